@@ -1,0 +1,37 @@
+/**
+ * Build settings. Each comes from a `VITE_*` variable of the build and falls back to a value
+ * that suits the local service, so a plain `npm start` works without any configuration.
+ */
+const env = import.meta.env;
+
+function read(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** Where the local service listens when nothing else is configured. */
+const LOCAL_SERVICE = `${typeof location !== 'undefined' ? location.protocol : 'http:'}//${
+  typeof location !== 'undefined' ? location.hostname : 'localhost'
+}:8787`;
+
+export const settings = {
+  /** The residents' REST service: scheme and host, no path. */
+  serviceBaseUrl: read('VITE_SERVICE_BASE_URL', LOCAL_SERVICE),
+  /** Host of the DaData suggestions service (the local service stands in for it). */
+  dadataHost: read('VITE_DADATA_HOST', LOCAL_SERVICE),
+  /** DaData key for address suggestions and look-ups. */
+  dadataAddressKey: read('VITE_DADATA_ADDRESS_KEY', 'local-address-key'),
+  /** DaData key for bank and organisation look-ups. */
+  dadataRequisitesKey: read('VITE_DADATA_REQUISITES_KEY', 'local-requisites-key'),
+  /** Digest of the QR attachment check, as Web Crypto names it. */
+  qrCheckDigest: read('VITE_QR_CHECK_DIGEST', 'SHA-256'),
+  /** Fixed text appended to the id before the QR attachment check is digested. */
+  qrCheckText: read('VITE_QR_CHECK_TEXT', 'zhilora-local-qr'),
+  /** Prefix of WhatsApp's click-to-chat address; the phone number follows it. */
+  whatsappPrefix: read('VITE_WHATSAPP_PREFIX', 'https://wa.me/'),
+  /** The app's store pages. */
+  storeUrlIos: read('VITE_STORE_URL_IOS', 'https://apps.apple.com/ru/app/zhilora/id0000000000'),
+  storeUrlAndroid: read('VITE_STORE_URL_ANDROID', 'https://play.google.com/store/apps/details?id=ru.zhilora.citizen'),
+} as const;
+
+export type Settings = typeof settings;
