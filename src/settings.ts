@@ -9,10 +9,20 @@ function read(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-/** Where the local service listens when nothing else is configured. */
-const LOCAL_SERVICE = `${typeof location !== 'undefined' ? location.protocol : 'http:'}//${
-  typeof location !== 'undefined' ? location.hostname : 'localhost'
-}:8787`;
+/**
+ * Where the local service listens when the build names no service: the page may carry it in
+ * `<meta name="service-base-url">` (the local app server writes it), else the same host on 8787.
+ */
+function localService(): string {
+  if (typeof document !== 'undefined') {
+    const meta = document.querySelector('meta[name="service-base-url"]')?.getAttribute('content');
+    if (meta) return meta;
+  }
+  const where = typeof location !== 'undefined' ? location : { protocol: 'http:', hostname: 'localhost' };
+  return `${where.protocol}//${where.hostname}:8787`;
+}
+
+const LOCAL_SERVICE = localService();
 
 export const settings = {
   /** The residents' REST service: scheme and host, no path. */
