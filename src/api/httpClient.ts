@@ -31,11 +31,13 @@ function logRecordId(response: AxiosResponse | undefined): number {
   return header === undefined || header === null ? NaN : parseInt(String(header), 10);
 }
 
-function finalUrl(response: AxiosResponse): string {
-  const request = response.request as { responseURL?: string } | undefined;
+function finalUrl(client: AxiosInstance, response: AxiosResponse): string {
+  // The browser's XHR knows the address after redirects; node's adapter keeps it on the last response.
+  const request = response.request as { responseURL?: string; res?: { responseUrl?: string } } | undefined;
   if (request?.responseURL) return request.responseURL;
-  const config = response.config;
-  return joinUrl(config.baseURL ?? '', config.url ?? '');
+  if (request?.res?.responseUrl) return request.res.responseUrl;
+  // Otherwise the address as sent, with its query parameters.
+  return client.getUri(response.config);
 }
 
 function errorText(error: AxiosError): string {
@@ -63,13 +65,13 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
 
   client.interceptors.response.use(
     (response) => {
-      options.log.push({ id: logRecordId(response), url: finalUrl(response), code: response.status, error: '' });
+      options.log.push({ id: logRecordId(response), url: finalUrl(client, response), code: response.status, error: '' });
       return response;
     },
     (error: unknown) => {
       if (error instanceof AxiosError && error.response) {
         const response = error.response;
-        options.log.push({ id: logRecordId(response), url: finalUrl(response), code: response.status, error: errorText(error) });
+        options.log.push({ id: logRecordId(response), url: finalUrl(client, response), code: response.status, error: errorText(error) });
         if (response.status === 401) options.onUnauthorized();
       }
       return Promise.reject(error);

@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore } from '@/platform/storage';
+import { AppStorage, StorageKey } from './appStorage';
+
+/** An in-memory store whose writes take the given time, logging the order they land in. */
+function fakeStore(initial: Record<string, string> = {}, delays: number[] = []) {
+  const data = new Map(Object.entries(initial));
+  const landed: string[] = [];
+  let call = 0;
+  const later = (action: () => void, what: string) =>
+    new Promise<void>((resolve) => {
+      setTimeout(() => {
+        action();
+        landed.push(what);
+        resolve();
+      }, delays[call++] ?? 0);
+    });
+  const store: KeyValueStore = {
+    loadAll: async () => Object.fromEntries(data),
+    set: (key, value) => later(() => data.set(key, value), `set ${key}=${value}`),
+    remove: (key) => later(() => data.delete(key), `remove ${key}`),
+    clear: () => later(() => data.clear(), 'clear'),
+  };
+  return { store, data, landed };
+}
+
+describe('AppStorage', () => {
+  it('reads what the store held synchronously once loaded', async () => {
+    const { store } = fakeStore({ storedToken: 'abc', idSelectedHouse: '4' });
+    const storage = new AppStorage(store);
+    await storage.load();
+    expect(storage.get(StorageKey.STORED_TOKEN)).toBe('abc');
+    expect(storage.get(StorageKey.ID_SELECTED_HOUSE)).toBe('4');
+    expect(storage.get(StorageKey.THEME)).toBeUndefined();
+  });
+
+  it('stores a number as its decimal text, readable at once and in the store', async () => {
+    const { store, data } = fakeStore();
+    const storage = new AppStorage(store);
+    await storage.load();
+    storage.set(StorageKey.ID_SELECTED_HOUSE, 42);
+    expect(storage.get(StorageKey.ID_SELECTED_HOUSE)).toBe('42');
+    await storage.flush();
+    expect(data.get('idSelectedHouse')).toBe('42');
+  });
+
+  it('removes one key', async () => {
+    const { store, data } = fakeStore({ storedToken: 't', idSelectedHouse: '1' });
+    const storage = new AppStorage(store);
+    await storage.load();
+    storage.remove(StorageKey.STORED_TOKEN);
+    expect(storage.get(StorageKey.STORED_TOKEN)).toBeUndefined();
+    await storage.flush();
+    expect([...data.keys()]).toEqual(['idSelectedHouse']);
+  });
+
+  it('removeAll removes the saved chat messages too', async () => {
+    const { store, data } = fakeStore({
+      storedToken: 't',
+      idSelectedHouse: '1',
+      'private-house-chat.1': '[{"id":1}]',
+    });
+    const storage = new AppStorage(store);
+    await storage.load();
+    storage.set('private-parking-chat.9', '[]');
+    storage.removeAll();
+    expect(storage.get('private-house-chat.1')).toBeUndefined();
+    expect(storage.get('private-parking-chat.9')).toBeUndefined();
+    expect(storage.get(StorageKey.STORED_TOKEN)).toBeUndefined();
+    await storage.flush();
+    expect(data.size).toBe(0);
+    // A fresh start sees nothing either.
+    const restarted = new AppStorage(store);
+    await restarted.load();
+    expect(restarted.get('private-house-chat.1')).toBeUndefined();
+  });
+
+  it('hands writes to the store in the order they were made, even when one is slow', async () => {
+    // The first write takes longest; it must still land first.
+    const { store, data, landed } = fakeStore({}, [30, 0, 10, 0]);
+    const storage = new AppStorage(store);
+    await storage.load();
+    storage.set(StorageKey.STORED_TOKEN, 'old');
+    storage.set(StorageKey.STORED_TOKEN, 'new');
+    storage.removeAll();
+    storage.set(StorageKey.ID_SELECTED_HOUSE, 7);
+    await storage.flush();
+    expect(landed).toEqual(['set storedToken=old', 'set storedToken=new', 'clear', 'set idSelectedHouse=7']);
+    expect(Object.fromEntries(data)).toEqual({ idSelectedHouse: '7' });
+  });
+
+  it('keeps writing after a failed write', async () => {
+    const { store, data } = fakeStore();
+    let failOnce = true;
+    const flaky: KeyValueStore = {
+      ...store,
+      set: (key, value) => {
+        if (failOnce) {
+          failOnce = false;
+          return Promise.reject(new Error('quota'));
+        }
+        return store.set(key, value);
+      },
+    };
+    const storage = new AppStorage(flaky);
+    await storage.load();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    storage.set('a', '1');
+    storage.set('b', '2');
+    await storage.flush();
+    expect(data.get('b')).toBe('2');
+    expect(logged).toHaveBeenCalledOnce();
+  });
+});

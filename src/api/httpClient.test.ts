@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AxiosError } from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHttpClient, joinUrl, type HttpClient } from './httpClient';
+import { RequestLog } from './requestLog';
+
+const TOKEN = 'secret-token-4711';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+function json(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
+  res.writeHead(status, { 'content-type': 'application/json', ...headers });
+  res.end(JSON.stringify(body));
+}
+
+const echo: Handler = (req, res) =>
+  json(res, 200, { path: req.url, authorization: req.headers.authorization ?? null }, { 'x-log-record-id': '17' });
+
+const routes: Record<string, Handler> = {
+  '/api/x': echo,
+  '/api/echo': echo,
+  '/api/missing': (_req, res) => json(res, 404, { message: 'Запись не найдена' }, { 'x-log-record-id': '18' }),
+  '/api/bare-404': (_req, res) => json(res, 404, {}, { 'x-log-record-id': '19' }),
+  '/api/secure': (_req, res) => json(res, 401, { message: 'Unauthenticated.' }, { 'x-log-record-id': '20' }),
+  '/api/no-log-id': (_req, res) => json(res, 200, { ok: true }),
+  '/api/moved': (_req, res) => {
+    res.writeHead(302, { location: '/api/echo?after=redirect' });
+    res.end();
+  },
+};
+
+function listen(handler: Handler): Promise<{ server: Server; url: string }> {
+  return new Promise((resolve) => {
+    const server = createServer(handler);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ server, url: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+let service: { server: Server; url: string };
+let other: { server: Server; url: string };
+let closedUrl: string;
+
+beforeAll(async () => {
+  service = await listen((req, res) => {
+    const route = routes[(req.url ?? '').split('?')[0]];
+    if (route) route(req, res);
+    else json(res, 500, { message: `no route ${req.url}` });
+  });
+  other = await listen((req, res) => json(res, 200, { host: 'other', path: req.url }));
+  const closed = await listen(() => undefined);
+  closedUrl = closed.url;
+  await new Promise<void>((resolve) => closed.server.close(() => resolve()));
+});
+
+afterAll(async () => {
+  await Promise.all([service, other].map(({ server }) => new Promise((resolve) => server.close(resolve))));
+});
+
+let stored: Map<string, string>;
+let log: RequestLog;
+let onUnauthorized: ReturnType<typeof vi.fn<() => void>>;
+let client: HttpClient;
+
+function makeClient(baseUrl: string): HttpClient {
+  return createHttpClient({ baseUrl, storage: { get: (key) => stored.get(key) }, log, onUnauthorized });
+}
+
+beforeEach(() => {
+  stored = new Map();
+  log = new RequestLog();
+  onUnauthorized = vi.fn<() => void>();
+  client = makeClient(service.url);
+});
+
+async function failure(request: Promise<unknown>): Promise<AxiosError> {
+  try {
+    await request;
+  } catch (error) {
+    return error as AxiosError;
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('HttpClient', () => {
+  it('sends no Authorization while no token is stored, and the bearer token once it is', async () => {
+    const before = await client.get('/api/echo');
+    expect(before.data.authorization).toBeNull();
+
+    stored.set('storedToken', TOKEN);
+    const after = await client.get('/api/echo');
+    expect(after.data.authorization).toBe(`Bearer ${TOKEN}`);
+  });
+
+  it('keeps an Authorization header the request sets itself', async () => {
+    stored.set('storedToken', TOKEN);
+    const response = await client.post('/api/echo', {}, { headers: { Authorization: 'Token dadata-key' } });
+    expect(response.data.authorization).toBe('Token dadata-key');
+  });
+
+  it('sends no token when the request asks for none', async () => {
+    stored.set('storedToken', TOKEN);
+    const response = await client.get('/api/echo', { requireToken: false });
+    expect(response.data.authorization).toBeNull();
+  });
+
+  it.each(['/api/x', 'api/x'])('joins %s to the base with one slash', async (path) => {
+    const response = await client.get(path);
+    expect(response.data.path).toBe('/api/x');
+  });
+
+  it('joins a base that ends in a slash too', async () => {
+    const response = await makeClient(`${service.url}/`).get('api/x');
+    expect(response.data.path).toBe('/api/x');
+  });
+
+  it('sends an absolute address unchanged', async () => {
+    const response = await client.post(`${other.url}/suggestions/api/4_1/rs/suggest/address`, { query: 'Мира' });
+    expect(response.data).toEqual({ host: 'other', path: '/suggestions/api/4_1/rs/suggest/address' });
+  });
+
+  it('logs a success with the log record id, the address, the code and no error', async () => {
+    await client.get('/api/echo', { params: { house_id: 3 } });
+    expect(log.table).toEqual([{ id: 17, url: `${service.url}/api/echo?house_id=3`, code: 200, error: '' }]);
+  });
+
+  it('logs a 404 with its code and the service message, fails the call and does not leave the screen', async () => {
+    const error = await failure(client.get('/api/missing'));
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(error.response?.status).toBe(404);
+    expect(error.response?.data).toEqual({ message: 'Запись не найдена' });
+    expect(log.table).toEqual([{ id: 18, url: `${service.url}/api/missing`, code: 404, error: 'Запись не найдена' }]);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('logs the failure description when the body carries no message', async () => {
+    await failure(client.get('/api/bare-404'));
+    expect(log.table[0]).toMatchObject({ id: 19, code: 404, error: 'Request failed with status code 404' });
+  });
+
+  it('logs a 401, reports it once and fails the call', async () => {
+    stored.set('storedToken', TOKEN);
+    const error = await failure(client.get('/api/secure'));
+    expect(error.response?.status).toBe(401);
+    expect(log.table).toEqual([{ id: 20, url: `${service.url}/api/secure`, code: 401, error: 'Unauthenticated.' }]);
+    expect(onUnauthorized).toHaveBeenCalledOnce();
+  });
+
+  it('logs a response without x-log-record-id with an id that is not a number', async () => {
+    await client.get('/api/no-log-id');
+    expect(log.table).toHaveLength(1);
+    expect(log.table[0].id).toBeNaN();
+    expect(log.table[0].code).toBe(200);
+  });
+
+  it('passes a failure without a response on unchanged, logging nothing', async () => {
+    const error = await failure(makeClient(closedUrl).get('/api/echo'));
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(error.code).toBe('ECONNREFUSED');
+    expect(error.response).toBeUndefined();
+    expect(log.table).toEqual([]);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+
+  it('logs the final address after a redirect', async () => {
+    const response = await client.get('/api/moved');
+    expect(response.data.path).toBe('/api/echo?after=redirect');
+    expect(log.table).toEqual([{ id: 17, url: `${service.url}/api/echo?after=redirect`, code: 200, error: '' }]);
+  });
+
+  it('never writes the token into the log or an error message', async () => {
+    stored.set('storedToken', TOKEN);
+    await client.get('/api/echo');
+    await client.get('/api/moved');
+    const errors = [
+      await failure(client.get('/api/missing')),
+      await failure(client.get('/api/bare-404')),
+      await failure(client.get('/api/secure')),
+    ];
+    expect(log.table).toHaveLength(5);
+    expect(JSON.stringify(log.table)).not.toContain(TOKEN);
+    for (const error of errors) expect(error.message).not.toContain(TOKEN);
+  });
+});
+
+describe('joinUrl', () => {
+  it.each([
+    ['http://host', '/api/a', 'http://host/api/a'],
+    ['http://host/', 'api/a', 'http://host/api/a'],
+    ['http://host', 'https://dadata.example/x', 'https://dadata.example/x'],
+  ])('%s + %s', (base, path, expected) => {
+    expect(joinUrl(base, path)).toBe(expected);
+  });
+});
