@@ -1,0 +1,85 @@
+import { TaskManager } from './taskManager';
+
+/** Server-provided labels: a key (a status code, a resource type) to the text shown for it. */
+export type StatusLabels = Record<string, string>;
+
+/** An API group that can fetch its label configuration. */
+export interface ConfigConnecter {
+  pullConfig(): Promise<StatusLabels>;
+}
+
+type Labelled = object;
+
+const TASK_APPLY = 'config.apply';
+
+/**
+ * Fetches a label configuration once and writes labels into records: the label of the key
+ * held in `nameProperty` goes into `nameDefaultField`.
+ */
+export class ConfigEndpoints {
+  connecter: ConfigConnecter | undefined;
+  nameProperty: string;
+  nameDefaultField: string;
+  /** The fetched labels; kept for the life of the instance once a fetch succeeded. */
+  config: StatusLabels | undefined = undefined;
+  taskManager = new TaskManager();
+
+  constructor(connecter: ConfigConnecter | undefined, nameProperty: string, nameDefaultField: string = nameProperty) {
+    this.connecter = connecter;
+    this.nameProperty = nameProperty;
+    this.nameDefaultField = nameDefaultField;
+  }
+
+  setConnecter(connecter: ConfigConnecter): void {
+    this.connecter = connecter;
+  }
+
+  /**
+   * Labels one record or each record of a list in place and returns it; nothing when there
+   * is no connecter or the configuration is empty. A failed fetch fails the call.
+   */
+  apply<T extends Labelled>(records: T[]): Promise<T[] | undefined>;
+  apply<T extends Labelled>(record: T): Promise<T | undefined>;
+  async apply<T extends Labelled>(records: T | T[]): Promise<T | T[] | undefined> {
+    if (!this.connecter) return undefined;
+    const config = await this.applyConfig();
+    if (!config || Object.keys(config).length === 0) return undefined;
+    return Array.isArray(records) ? this.applyConfigToObjects(records) : this.applyConfigToObject(records);
+  }
+
+  /** The configuration, fetched on first use; concurrent callers share one fetch. */
+  async applyConfig(): Promise<StatusLabels | undefined> {
+    if (this.config) return this.config;
+    const connecter = this.connecter;
+    if (!connecter) return undefined;
+    return this.taskManager.run(TASK_APPLY, async () => {
+      const fetched = await connecter.pullConfig();
+      // A missing answer counts as not fetched, so the next call asks again.
+      if (fetched && typeof fetched === 'object') this.config = fetched;
+      return this.config;
+    });
+  }
+
+  /** A single record: its key is looked up exactly as it stands. */
+  applyConfigToObject<T extends Labelled>(record: T): T {
+    const fields = record as Record<string, unknown>;
+    fields[this.nameDefaultField] = this.label(fields[this.nameProperty], false);
+    return record;
+  }
+
+  /** A list: keys are looked up without surrounding white space. */
+  applyConfigToObjects<T extends Labelled>(records: T[]): T[] {
+    for (const record of records) {
+      const fields = record as Record<string, unknown>;
+      fields[this.nameDefaultField] = this.label(fields[this.nameProperty], true);
+    }
+    return records;
+  }
+
+  private label(key: unknown, trim: boolean): string | undefined {
+    const config = this.config;
+    if (!config || key === undefined || key === null) return undefined;
+    const text = trim ? String(key).trim() : String(key);
+    return Object.prototype.hasOwnProperty.call(config, text) ? config[text] : undefined;
+  }
+}
