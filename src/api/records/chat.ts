@@ -1,0 +1,41 @@
+import type { FieldMap } from '../fieldMap';
+import { FileAttachmentMap, ImageAttachmentMap, type FileAttachment, type ImageAttachment } from './attachment';
+import { PersonalAccountMap, type PersonalAccount } from './personalAccount';
+
+/** A message of a house, request or parking chat. */
+export interface ChatMessage {
+  id?: number;
+  chatId?: number;
+  /** The author's personal account. */
+  personalAccountId?: number | null;
+  text?: string | null;
+  createdAt?: string;
+  personalAccount?: PersonalAccount;
+  file?: FileAttachment;
+  image?: ImageAttachment;
+}
+
+export const ChatMessageMap: FieldMap<ChatMessage> = {
+  id: 'id',
+  chat_id: 'chatId',
+  personal_account_id: 'personalAccountId',
+  text: 'text',
+  created_at: 'createdAt',
+  personal_account: ['personalAccount', PersonalAccountMap],
+  file: ['file', FileAttachmentMap],
+  image: ['image', ImageAttachmentMap],
+};
+
+/** A message as the resident sends it: `image` is the photo's bytes. */
+export interface ChatMessageDraft {
+  text?: string | null;
+  personalAccountId?: number | null;
+  image?: Blob | null;
+  [field: string]: unknown;
+}
+
+export const ChatMessageOutgoingMap: FieldMap = {
+  text: 'message',
+  personalAccountId: 'personal_account_id',
+  image: 'image',
+};
