@@ -1,0 +1,20 @@
+/** The live channel: a Pusher-protocol socket endpoint and its subscription authorisation. */
+import type { RegisterLive } from '../contracts.ts';
+import { registerAuthRoute } from './auth.ts';
+import { LiveHub } from './hub.ts';
+
+export { AUTH_PATH } from './auth.ts';
+
+/**
+ * Serves `/app/KEY` sockets on the Fastify instance's HTTP server and POST /broadcasting/auth.
+ * The returned broadcaster is closed with the instance.
+ */
+export const registerLive: RegisterLive = (server, deps) => {
+  const hub = new LiveHub({ appKey: deps.appKey, appSecret: deps.appSecret });
+  hub.attach(server.server);
+  registerAuthRoute(server, deps);
+  server.addHook('onClose', async () => {
+    await hub.close();
+  });
+  return hub;
+};
