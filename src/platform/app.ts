@@ -1,0 +1,29 @@
+import { App } from '@capacitor/app';
+import { isNativePlatform, isUnimplemented } from './native';
+
+/** Window event that stands in for leaving the app in a browser, where a page cannot close itself. */
+export const APP_EXIT_EVENT = 'app-exit';
+
+export function exitApp(): void {
+  if (isNativePlatform()) {
+    App.exitApp().catch((error: unknown) => console.error('Error exit app: ', error));
+    return;
+  }
+  window.dispatchEvent(new CustomEvent(APP_EXIT_EVENT));
+}
+
+/** Calls the handler with the address of every app link the app is opened with. */
+export async function onAppUrlOpen(handler: (url: string) => void): Promise<void> {
+  await App.addListener('appUrlOpen', (event) => handler(event.url));
+}
+
+/** The installed app's version text; nothing in a browser, which has no installed app. */
+export async function getAppVersion(): Promise<string | undefined> {
+  try {
+    const info = await App.getInfo();
+    return info.version;
+  } catch (error) {
+    if (isUnimplemented(error)) return undefined;
+    throw error;
+  }
+}
