@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { flush, renderWithIonic, type Rendered } from '@/test/render';
+import BaseErrors from './BaseErrors.vue';
+import BaseInput from './BaseInput.vue';
+import SelectPersonalAccount from './SelectPersonalAccount.vue';
+import { personalAccountsSource, type PersonalAccountLike } from './personalAccountsSource';
+
+const lines = (html: HTMLElement) => Array.from(html.querySelectorAll('p')).map((p) => p.textContent);
+
+describe('BaseErrors', () => {
+  it.each([
+    [{}, []],
+    [{ errors: [], errorField: '' }, []],
+    [{ errorField: 'Обязательное поле' }, []],
+    [{ errorField: 'Обязательное поле', isShowErrorField: true }, ['Обязательное поле']],
+    [{ errors: ['Неверный номер', 'Слишком длинный'] }, ['Неверный номер', 'Слишком длинный']],
+    [{ errors: 'Нет такой квартиры', errorField: 'Обязательное поле', isShowErrorField: true }, ['Обязательное поле', 'Нет такой квартиры']],
+  ])('%j shows %j', (props, expected) => {
+    const wrapper = mount(BaseErrors, { props });
+    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(expected);
+  });
+});
+
+describe('BaseInput', () => {
+  let rendered: Rendered | undefined;
+  afterEach(() => rendered?.unmount());
+
+  it('passes attributes to the input, masks what is typed and emits the masked text', async () => {
+    rendered = await renderWithIonic(BaseInput, {
+      props: { title: 'Телефон:', mask: '+7 (###) ###-##-##', placeholder: '+7 (999) 123-45-67', inputmode: 'tel' },
+    });
+    const input = rendered.wrapper.get('input');
+    expect(input.attributes('placeholder')).toBe('+7 (999) 123-45-67');
+    expect(input.attributes('inputmode')).toBe('tel');
+    expect(input.attributes('autocomplete')).toBe('off');
+    await input.setValue('9123456789');
+    const emitted = rendered.wrapper.emitted('update:modelValue') ?? [];
+    expect(emitted.at(-1)).toEqual(['+7 (912) 345-67-89']);
+  });
+
+  it('shows the field message only with isError, then the server messages', async () => {
+    rendered = await renderWithIonic(BaseInput, { props: { title: 'Номер:', errorServer: ['Неверный номер'] } });
+    const el = rendered.wrapper.element as HTMLElement;
+    expect(lines(el)).toEqual(['Неверный номер']);
+    expect(rendered.wrapper.get('input').attributes('aria-invalid')).toBe('true');
+    await rendered.wrapper.setProps({ isError: true, errorServer: [] });
+    expect(lines(el)).toEqual(['Обязательное поле']);
+    await rendered.wrapper.setProps({ isError: false });
+    expect(lines(el)).toEqual([]);
+    expect(rendered.wrapper.get('input').attributes('aria-invalid')).toBeUndefined();
+  });
+});
+
+describe('SelectPersonalAccount', () => {
+  let rendered: Rendered | undefined;
+  afterEach(() => {
+    rendered?.unmount();
+    personalAccountsSource.personalAccountsHouse.value = [];
+  });
+
+  const account = (id: number, apartment: string, meters = 1): PersonalAccountLike => ({
+    id,
+    apartment,
+    meteringDevices: Array.from({ length: meters }, (_, i) => ({ id: i })),
+  });
+  const optionTexts = () => Array.from(document.querySelectorAll('ion-select-option')).map((o) => o.textContent);
+  const choose = async (id: number) => {
+    const select = document.querySelector('ion-select')!;
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: id }, bubbles: true }));
+    await flush();
+  };
+
+  it('renders nothing with a single apartment that has meters', async () => {
+    personalAccountsSource.personalAccountsHouse.value = [account(1, '12'), account(2, '14', 0)];
+    rendered = await renderWithIonic(SelectPersonalAccount, { props: { modelValue: null } });
+    expect(document.querySelector('ion-select')).toBeNull();
+  });
+
+  it('offers the apartments with meters in the store’s order and emits the chosen account', async () => {
+    const accounts = [account(7, '3', 0), account(1, '12'), account(2, '14')];
+    personalAccountsSource.personalAccountsHouse.value = accounts;
+    rendered = await renderWithIonic(SelectPersonalAccount, { props: { modelValue: null } });
+    expect(optionTexts()).toEqual(['Квартира 12', 'Квартира 14']);
+    expect((document.querySelector('ion-select') as HTMLIonSelectElement).placeholder).toBe('Выберите квартиру');
+    // With nothing given, the first account of the house (even one without meters) is selected.
+    expect((document.querySelector('ion-select') as HTMLIonSelectElement).value).toBe(7);
+
+    await choose(2);
+    expect(rendered.wrapper.emitted('update:modelValue')).toEqual([[accounts[2]]]);
+    await choose(-1);
+    expect(rendered.wrapper.emitted('update:modelValue')).toHaveLength(1);
+  });
+
+  it('follows the model value from outside', async () => {
+    const accounts = [account(1, '12'), account(2, '14')];
+    personalAccountsSource.personalAccountsHouse.value = accounts;
+    rendered = await renderWithIonic(SelectPersonalAccount, { props: { modelValue: accounts[1], title: 'Квартира:' } });
+    const select = document.querySelector('ion-select') as HTMLIonSelectElement;
+    expect(select.value).toBe(2);
+    expect(document.body.textContent).toContain('Квартира:');
+    await rendered.wrapper.setProps({ modelValue: accounts[0] });
+    await nextTick();
+    expect(select.value).toBe(1);
+  });
+});
