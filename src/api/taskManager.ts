@@ -8,7 +8,14 @@ export class TaskManager {
   run<T>(key: string, start: () => Promise<T>): Promise<T> {
     const running = this.taskList.get(key) as Promise<T> | undefined;
     if (running) return running;
-    return this.set(key, start());
+    let task: Promise<T>;
+    try {
+      task = start();
+    } catch (error) {
+      // A start that throws at once fails like one that rejects.
+      task = Promise.reject(error);
+    }
+    return this.set(key, task);
   }
 
   set<T>(key: string, task: Promise<T>): Promise<T> {
