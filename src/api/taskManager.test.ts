@@ -102,4 +102,14 @@ describe('TaskManager', () => {
     await expect(running).resolves.toBe('first');
     expect(start).toHaveBeenCalledTimes(1);
   });
+
+  it('turns a start that throws at once into a rejection and frees the key', async () => {
+    const tasks = new TaskManager();
+    const failing = tasks.run('house.create', () => {
+      throw new Error('no network');
+    });
+    await expect(failing).rejects.toThrow('no network');
+    expect(tasks.has('house.create')).toBe(false);
+    expect(tasks.isDirty('house.create')).toBe(true);
+  });
 });
