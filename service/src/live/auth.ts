@@ -20,9 +20,10 @@ export const AuthMessages = {
 
 /**
  * The fields of the body, whatever it claims to be. pusher-js sets "application/x-www-form-urlencoded"
- * and then the app's own "Content-Type: application/json" on top: a browser's XHR joins the two
- * values into one header, Node's XHR replaces the first, and the body is form-encoded either way.
- * So the body is read as JSON when it looks like a JSON object, and as a form otherwise.
+ * and then the app's own "Content-Type: application/json" on top; XHR joins the two values into
+ * one header (Chromium and pusher-js's Node XHR alike), and the body is form-encoded. Other
+ * clients send plain JSON. So the body is read as JSON when it looks like a JSON object, and as a
+ * form otherwise.
  */
 export function readAuthFields(body: string): { socketId?: string; channelName?: string } | null {
   const text = body.trim();

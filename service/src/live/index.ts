@@ -13,7 +13,8 @@ export const registerLive: RegisterLive = (server, deps) => {
   const hub = new LiveHub({ appKey: deps.appKey, appSecret: deps.appSecret });
   hub.attach(server.server);
   registerAuthRoute(server, deps);
-  server.addHook('onClose', async () => {
+  // Before the HTTP server closes: it would otherwise wait for the upgraded sockets forever.
+  server.addHook('preClose', async () => {
     await hub.close();
   });
   return hub;
