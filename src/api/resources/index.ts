@@ -1,0 +1,16 @@
+export { HouseApi } from './houseApi';
+export { PersonalAccountApi } from './personalAccountApi';
+export { IndicationApi } from './indicationApi';
+export { PaymentApi, paymentQueryText, type PaymentQuery } from './paymentApi';
+export { RequestApi } from './requestApi';
+export { ParkingApi } from './parkingApi';
+export { AccessTerritoryApi } from './accessTerritoryApi';
+export { PostApi } from './postApi';
+export { SurveyApi } from './surveyApi';
+export { NotificationApi } from './notificationApi';
+export { UserApi, type ContactForm, type FeedbackForm } from './userApi';
+export { BankCardApi } from './bankCardApi';
+export { BroadcastingApi } from './broadcastingApi';
+export { AppUpdateApi, type UpdatePlatform } from './appUpdateApi';
+export { DadataApi, type DadataAnswer, type DadataQuery, type DadataSuggestion } from './dadataApi';
+export { buildMultipart, PHOTO_FILE_NAME } from './multipart';

@@ -1,0 +1,91 @@
+import axios, { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { createHttpClient, installHttpClient } from '../httpClient';
+import { RequestLog } from '../requestLog';
+
+/** A text part, or a file part with its name and type. */
+export type RecordedPart = [name: string, value: string | { fileName: string; type: string }];
+
+export interface RecordedCall {
+  method: string;
+  /** Address as sent, query included. */
+  url: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** A JSON body parsed, the parts of a multipart body, or undefined. */
+  body: unknown;
+  /** The raw body as handed to the transport. */
+  raw: unknown;
+}
+
+export interface Reply {
+  status?: number;
+  data?: unknown;
+}
+
+function partsOf(form: FormData): RecordedPart[] {
+  const parts: RecordedPart[] = [];
+  form.forEach((value, name) => {
+    parts.push([name, typeof value === 'string' ? value : { fileName: (value as File).name, type: value.type }]);
+  });
+  return parts;
+}
+
+function bodyOf(data: unknown): unknown {
+  if (data instanceof FormData) return partsOf(data);
+  if (typeof data === 'string' && data !== '') {
+    try {
+      return JSON.parse(data);
+    } catch {
+      return data;
+    }
+  }
+  return data;
+}
+
+/**
+ * Installs an app-wide client made by `createHttpClient` (so its token hook runs) whose transport
+ * records each request and answers with `respond`. Answers outside 2xx fail as axios does.
+ */
+export function installRecordingClient(options: { baseUrl: string; token?: string }) {
+  const calls: RecordedCall[] = [];
+  let respond: (call: RecordedCall) => Reply | Promise<Reply> = () => ({ data: {} });
+  const storage = { get: (key: string) => (key === 'storedToken' ? options.token : undefined) };
+  const log = new RequestLog();
+  const client = createHttpClient({ baseUrl: options.baseUrl, storage, log, onUnauthorized: () => undefined });
+
+  client.defaults.adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const call: RecordedCall = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url: axios.getUri(config),
+      headers: Object.fromEntries(
+        Object.entries(AxiosHeaders.from(config.headers).toJSON()).map(([key, value]) => [key.toLowerCase(), String(value)]),
+      ),
+      body: bodyOf(config.data),
+      raw: config.data,
+    };
+    calls.push(call);
+    const reply = await respond(call);
+    const response: AxiosResponse = {
+      data: reply.data,
+      status: reply.status ?? 200,
+      statusText: '',
+      headers: {},
+      config,
+      request: { responseURL: call.url },
+    };
+    if (response.status < 200 || response.status >= 300) {
+      throw new AxiosError(`Request failed with status code ${response.status}`, 'ERR_BAD_RESPONSE', config, response.request, response);
+    }
+    return response;
+  };
+  installHttpClient(client);
+
+  return {
+    calls,
+    log,
+    /** Sets how the transport answers from now on. */
+    answer(next: (call: RecordedCall) => Reply | Promise<Reply>) {
+      respond = next;
+    },
+  };
+}
