@@ -61,3 +61,11 @@ test('the back button with a sheet open closes only the sheet', async ({ page })
   await expect(state(page)).toContainText('назад в приложении: 1; обработчик страницы: 0');
   await expect(state(page)).toContainText('закрытий: 1');
 });
+
+test('every control of the open sheet has a Russian name', async ({ page }) => {
+  await openSheet(page);
+  const snapshot = await page.locator('body').ariaSnapshot();
+  const buttons = snapshot.split('\n').filter((line) => /^\s*- button\b/.test(line));
+  expect(buttons.length).toBeGreaterThan(0);
+  for (const line of buttons) expect(line, line).toMatch(/- button "[^"]*[А-Яа-яЁё][^"]*"/);
+});
