@@ -1,4 +1,5 @@
-import { ref, type Ref } from 'vue';
+import type { Ref } from 'vue';
+import { personalAccountStore } from '@/personal_accounts/store';
 
 /** What the apartment choice needs of a personal account. */
 export interface PersonalAccountLike {
@@ -7,10 +8,7 @@ export interface PersonalAccountLike {
   meteringDevices: unknown[];
 }
 
-/**
- * The accounts of the house in use, as the apartment choice reads them. The personal
- * accounts store takes this module's place: its `personalAccountsHouse` cell has this shape.
- */
+/** The accounts of the house in use, as the apartment choice reads them: the store's own cell. */
 export const personalAccountsSource: { personalAccountsHouse: Ref<PersonalAccountLike[]> } = {
-  personalAccountsHouse: ref<PersonalAccountLike[]>([]),
+  personalAccountsHouse: personalAccountStore.personalAccountsHouse as unknown as Ref<PersonalAccountLike[]>,
 };

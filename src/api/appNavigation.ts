@@ -1,0 +1,42 @@
+/**
+ * How code outside screens (stores, the app controller) changes the route. The router lives
+ * in the shell; start-up installs it here once, so stores never import the router.
+ */
+export interface AppNavigator {
+  push(path: string): unknown;
+  replace(path: string): unknown;
+}
+
+let installed: AppNavigator | undefined;
+
+export function installNavigator(nav: AppNavigator): void {
+  installed = nav;
+}
+
+function report(error: unknown): void {
+  console.error('Error navigation: ', error);
+}
+
+// A navigation that fails (or runs before start-up installed the router) must not fail the
+// data operation that asked for it.
+function attempt(action: (nav: AppNavigator) => unknown): Promise<void> {
+  if (!installed) {
+    report(new Error('No navigator installed'));
+    return Promise.resolve();
+  }
+  const nav = installed;
+  try {
+    return Promise.resolve(action(nav)).then(() => undefined, report);
+  } catch (error) {
+    report(error);
+    return Promise.resolve();
+  }
+}
+
+/** The installed navigator; each call resolves once the router has answered, and never fails. */
+export function appNavigator(): { push(path: string): Promise<void>; replace(path: string): Promise<void> } {
+  return {
+    push: (path) => attempt((nav) => nav.push(path)),
+    replace: (path) => attempt((nav) => nav.replace(path)),
+  };
+}
