@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Address of the served component stand (dist-harness/). */
 export const harnessUrl = process.env.HARNESS_URL ?? 'http://localhost:4174';
@@ -36,4 +36,12 @@ export async function touchDrag(
 /** Resolves when no CSS animation or transition is running in the page. */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Every button in the accessibility tree under `root` has a name with Russian letters. */
+export async function expectRussianButtonNames(root: Locator): Promise<void> {
+  const snapshot = await root.ariaSnapshot();
+  const buttons = snapshot.split('\n').filter((line) => /^\s*- button\b/.test(line));
+  expect(buttons.length).toBeGreaterThan(0);
+  for (const line of buttons) expect(line, line).toMatch(/- button "[^"]*[А-Яа-яЁё][^"]*"/);
 }

@@ -1,15 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openFixture } from '../support/harness';
-
-const CYRILLIC = /[А-Яа-яЁё]/;
-
-/** Every button in the accessibility tree under `root` has a Russian name. */
-async function expectRussianButtonNames(root: Locator) {
-  const snapshot = await root.ariaSnapshot();
-  const buttons = snapshot.split('\n').filter((line) => /^\s*- button\b/.test(line));
-  expect(buttons.length).toBeGreaterThan(0);
-  for (const line of buttons) expect(line, line).toMatch(/- button "[^"]*[А-Яа-яЁё][^"]*"/);
-}
+import { expect, test, type Page } from '@playwright/test';
+import { expectRussianButtonNames, openFixture } from '../support/harness';
 
 test.describe('toasts', () => {
   test('a second toast replaces the first, which does not come back', async ({ page }) => {

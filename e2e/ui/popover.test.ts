@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { animationsSettled, openFixture, pressBack, touchDrag } from '../support/harness';
+import { animationsSettled, expectRussianButtonNames, openFixture, pressBack, touchDrag } from '../support/harness';
 
 const sheetOf = (page: Page) => page.getByRole('dialog', { name: 'Оплата ЖКУ' });
 const state = (page: Page) => page.getByTestId('state');
@@ -64,8 +64,5 @@ test('the back button with a sheet open closes only the sheet', async ({ page })
 
 test('every control of the open sheet has a Russian name', async ({ page }) => {
   await openSheet(page);
-  const snapshot = await page.locator('body').ariaSnapshot();
-  const buttons = snapshot.split('\n').filter((line) => /^\s*- button\b/.test(line));
-  expect(buttons.length).toBeGreaterThan(0);
-  for (const line of buttons) expect(line, line).toMatch(/- button "[^"]*[А-Яа-яЁё][^"]*"/);
+  await expectRussianButtonNames(page.locator('body'));
 });
