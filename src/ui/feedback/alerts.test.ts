@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { installNavigator } from '@/api/appNavigation';
 import type { AlertButton, AlertOptions } from '@ionic/vue';
 import {
   CREATE_PERSONAL_ACCOUNT_PATH,
@@ -56,6 +57,15 @@ describe('alerts', () => {
     press(options, 'Добавить');
     expect(navigate).toHaveBeenCalledWith(CREATE_PERSONAL_ACCOUNT_PATH);
     expect(CREATE_PERSONAL_ACCOUNT_PATH).toBe('/create/create-personal-account');
+  });
+
+  it('NoPersonalAccountAlert opens the page through the app navigator by default', async () => {
+    const { factory, created } = captureFactory();
+    const push = vi.fn();
+    installNavigator({ push, replace: vi.fn() });
+    await new NoPersonalAccountAlert(factory).create();
+    press(created[0], 'Добавить');
+    expect(push).toHaveBeenCalledWith('/create/create-personal-account');
   });
 
   it('PlainAlert defaults to a single "Назад" and takes the caller\'s texts and buttons', async () => {

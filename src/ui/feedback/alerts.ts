@@ -1,5 +1,6 @@
 import { alertController, type AlertButton, type AlertOptions } from '@ionic/vue';
 import { EventBus } from '@/api/eventBus';
+import { appNavigator } from '@/api/appNavigation';
 
 /** The part of the toolkit's alert controller the alerts use. */
 export interface AlertFactory {
@@ -51,9 +52,9 @@ export const CREATE_PERSONAL_ACCOUNT_PATH = '/create/create-personal-account';
 export type Navigate = (path: string) => unknown;
 
 export class NoPersonalAccountAlert extends AppAlert {
-  private navigate: Navigate | undefined;
+  /** The router lives in the shell; by default the navigator start-up installed opens the path. */
+  private navigate: Navigate = (path) => appNavigator().push(path);
 
-  /** The router lives in the shell; start-up hands over how to open a path. */
   setNavigator(navigate: Navigate): void {
     this.navigate = navigate;
   }
@@ -69,8 +70,7 @@ export class NoPersonalAccountAlert extends AppAlert {
   }
 
   private openCreatePersonalAccount(): void {
-    if (this.navigate) void this.navigate(CREATE_PERSONAL_ACCOUNT_PATH);
-    else console.error('Error no personal account alert: no navigator');
+    void this.navigate(CREATE_PERSONAL_ACCOUNT_PATH);
   }
 }
 
