@@ -1,0 +1,267 @@
+import { ref, type Ref } from 'vue';
+import { appStorage, StorageKey } from '@/api/appStorage';
+import { appNavigator } from '@/api/appNavigation';
+import { logFailure } from '@/api/logFailure';
+import type { House } from '@/api/records';
+import { isNativePlatform } from '@/platform/native';
+import { networkAlert } from '@/ui/feedback/alerts';
+import { userStore, type UserStore } from '@/account/store';
+import { houseStore, type HouseStore } from '@/houses/store';
+import { personalAccountStore, type PersonalAccountStore } from '@/personal_accounts/store';
+import { appUpdateStore, type AppUpdateStore } from './appUpdateStore';
+import { laterStores, type LaterStores } from './laterStores';
+
+export const ENTRANCE_PATH = '/preview/prev-entrance';
+
+export const MODULE_PARKING = 'parking_requests';
+export const MODULE_ACCESS = 'parking_access';
+export const MODULE_REQUESTS = 'requests';
+export const MODULE_POLLS = 'polls';
+
+/** The phone's network events, and whether it is offline right now. */
+export interface NetworkWatch {
+  isOffline(): boolean;
+  onOffline(handler: () => void): void;
+  onOnline(handler: () => void): void;
+}
+
+const browserNetwork: NetworkWatch = {
+  isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
+  onOffline: (handler) => window.addEventListener('offline', handler),
+  onOnline: (handler) => window.addEventListener('online', handler),
+};
+
+interface PresentedAlert {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+export interface AppControllerDeps {
+  userStore: Pick<UserStore, 'init' | 'info' | 'logout' | 'desctructor'>;
+  houseStore: Pick<HouseStore, 'house' | 'houses' | 'init' | 'show' | 'pullAll' | 'desctructor'>;
+  personalAccountStore: Pick<PersonalAccountStore, 'init' | 'pullAllForHouse' | 'desctructor'>;
+  appUpdateStore: Pick<AppUpdateStore, 'getVersion' | 'getUpdateAppInfo'>;
+  /** Read at each use, so stores registered after start-up take part. */
+  laterStores: LaterStores;
+  storage: { get(key: string): string | undefined; removeAll(): void };
+  navigator: { replace(path: string): Promise<unknown> | unknown };
+  networkAlert: { create(): Promise<PresentedAlert> };
+  network: NetworkWatch;
+  isNative: () => boolean;
+}
+
+function hasModule(house: House, name: string): boolean {
+  return Array.isArray(house.modules) && house.modules.includes(name);
+}
+
+/** Knows the order in which the stores are filled, refreshed and emptied. */
+export class AppController {
+  /** Off after the phone reported going offline, on again once it reported being online. */
+  networkState = true;
+  isLoadingInit: Ref<boolean> = ref(true);
+  isLoadingMainPage: Ref<boolean> = ref(false);
+  isLoadingRequestPage: Ref<boolean> = ref(false);
+  private readonly deps: AppControllerDeps;
+  private isWatchingNetwork = false;
+  private isAlertShown = false;
+
+  constructor(deps: Partial<AppControllerDeps> = {}) {
+    this.deps = {
+      userStore: deps.userStore ?? userStore,
+      houseStore: deps.houseStore ?? houseStore,
+      personalAccountStore: deps.personalAccountStore ?? personalAccountStore,
+      appUpdateStore: deps.appUpdateStore ?? appUpdateStore,
+      laterStores: deps.laterStores ?? laterStores,
+      storage: deps.storage ?? appStorage,
+      navigator: deps.navigator ?? appNavigator(),
+      networkAlert: deps.networkAlert ?? networkAlert,
+      network: deps.network ?? browserNetwork,
+      isNative: deps.isNative ?? isNativePlatform,
+    };
+  }
+
+  get house(): House {
+    return this.deps.houseStore.house.value;
+  }
+
+  get isHaveHouse(): boolean {
+    return this.house.id !== -1;
+  }
+
+  get isHavePermissionParking(): boolean {
+    return hasModule(this.house, MODULE_PARKING);
+  }
+
+  get isHavePermissionAccessTerritory(): boolean {
+    return hasModule(this.house, MODULE_ACCESS);
+  }
+
+  get isHavePermissionPolls(): boolean {
+    return hasModule(this.house, MODULE_POLLS);
+  }
+
+  /** Requests are loaded only for a connected organisation with the module or with services. */
+  get isHavePermissionRequest(): boolean {
+    const house = this.house;
+    if (!house.managingOrganization?.connectedToSystem) return false;
+    return hasModule(house, MODULE_REQUESTS) || (house.availableServices?.length ?? 0) > 0;
+  }
+
+  /** Any stored token counts, even an empty text. */
+  isAutorization(): boolean {
+    return this.deps.storage.get(StorageKey.STORED_TOKEN) !== undefined;
+  }
+
+  async init(): Promise<void> {
+    const { userStore, houseStore, personalAccountStore, laterStores: stores } = this.deps;
+    this.isLoadingInit.value = true;
+    try {
+      this.watchNetwork();
+      if (this.deps.isNative()) await this.checkAppUpdate();
+      if (!this.isAutorization()) {
+        this.isLoadingInit.value = false;
+        return;
+      }
+      if (this.deps.isNative()) await stores.notification.init();
+      await userStore.init();
+      await houseStore.init();
+      if (this.isHaveHouse) {
+        const idHouse = this.house.id as number;
+        // Started, not waited for: the dashboard need not wait for these lists.
+        if (this.isHavePermissionRequest) this.runAside('request', () => stores.request.init(idHouse));
+        if (this.isHavePermissionParking) this.runAside('parking', () => stores.parking.init(idHouse));
+        if (this.isHavePermissionPolls) this.runAside('survey', () => stores.survey.init(idHouse));
+        if (this.isHavePermissionAccessTerritory) this.runAside('access territory', () => stores.accessTerritory.init(idHouse));
+      } else {
+        this.isLoadingInit.value = false;
+      }
+      await personalAccountStore.init(this.isHaveHouse ? (this.house.id as number) : -1);
+    } catch (error) {
+      logFailure('Error init: ', error);
+    }
+    this.isLoadingInit.value = false;
+  }
+
+  async updateMainPage(idHouse: number): Promise<void> {
+    const { houseStore, personalAccountStore, laterStores: stores } = this.deps;
+    this.isLoadingMainPage.value = true;
+    try {
+      await stores.notification.pullAll();
+      if (idHouse !== -1) {
+        await houseStore.show(idHouse);
+        await houseStore.pullAll();
+        await personalAccountStore.pullAllForHouse(idHouse);
+        if (this.isHavePermissionParking) await stores.parking.pullAll({ idHouse });
+        if (this.isHavePermissionAccessTerritory) await stores.accessTerritory.pullAll({ idHouse });
+        if (this.isHavePermissionPolls) await stores.survey.pullAll({ idHouse });
+      } else {
+        stores.accessTerritory.desctructor();
+        stores.parking.desctructor();
+        stores.request.desctructor();
+        houseStore.desctructor();
+        stores.payment.desctructor();
+        stores.post.desctructor();
+        stores.survey.desctructor();
+      }
+    } catch (error) {
+      logFailure('Error update main page: ', error);
+    }
+    this.isLoadingMainPage.value = false;
+  }
+
+  async updateRequestPage(): Promise<void> {
+    if (!this.isHaveHouse || !this.isHavePermissionRequest) return;
+    this.isLoadingRequestPage.value = true;
+    try {
+      await this.deps.laterStores.request.pullAll(this.house.id as number);
+    } catch (error) {
+      logFailure('Error updatet request page: ', error);
+    }
+    this.isLoadingRequestPage.value = false;
+  }
+
+  async updateAllDataForHouse(idHouse: number): Promise<void> {
+    await this.updateMainPage(idHouse);
+    await this.updateRequestPage();
+  }
+
+  async updateApp(): Promise<void> {
+    await this.updateMainPage(this.house.id ?? -1);
+    await this.updateRequestPage();
+    await this.updateAccountPage();
+  }
+
+  async updateAccountPage(): Promise<void> {
+    await this.deps.userStore.info();
+  }
+
+  /** A failing sign-out call stops here and leaves the token and the stores in place. */
+  async logout(): Promise<void> {
+    const { userStore, houseStore, personalAccountStore, laterStores: stores } = this.deps;
+    await this.deps.navigator.replace(ENTRANCE_PATH);
+    await userStore.logout();
+    this.deps.storage.removeAll();
+    stores.parking.desctructor();
+    stores.request.desctructor();
+    personalAccountStore.desctructor();
+    stores.accessTerritory.desctructor();
+    await houseStore.desctructor();
+    userStore.desctructor();
+    stores.payment.desctructor();
+    stores.post.desctructor();
+    stores.survey.desctructor();
+    await stores.notification.desctructor();
+  }
+
+  // A failed update check shows nothing (the prompt simply stays closed) and must not keep
+  // the resident's data from loading.
+  private async checkAppUpdate(): Promise<void> {
+    try {
+      const version = await this.deps.appUpdateStore.getVersion();
+      if (version) await this.deps.appUpdateStore.getUpdateAppInfo();
+    } catch (error) {
+      logFailure('Error update app info: ', error);
+    }
+  }
+
+  private runAside(name: string, start: () => Promise<unknown>): void {
+    const report = (error: unknown) => logFailure(`Error init ${name}: `, error);
+    try {
+      start().catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
+
+  private watchNetwork(): void {
+    if (this.isWatchingNetwork) return;
+    this.isWatchingNetwork = true;
+    const { network } = this.deps;
+    network.onOffline(() => this.onOffline());
+    // Coming back only sets the flag; an alert on screen stays until its button is pressed.
+    network.onOnline(() => {
+      this.networkState = true;
+    });
+    if (network.isOffline()) this.onOffline();
+  }
+
+  private onOffline(): void {
+    this.networkState = false;
+    if (this.isAlertShown) return;
+    this.isAlertShown = true;
+    void this.showNetworkAlert();
+  }
+
+  private async showNetworkAlert(): Promise<void> {
+    try {
+      const alert = await this.deps.networkAlert.create();
+      await alert.present();
+      await alert.onDidDismiss();
+    } catch (error) {
+      logFailure('Error network alert: ', error);
+    }
+    this.isAlertShown = false;
+  }
+}
+
+export const appController = new AppController();

@@ -1,0 +1,177 @@
+/**
+ * The seam between the app controller (and `useStoreView`) and the stores of requests, parking,
+ * access points, surveys, payments, posts, outages and notifications.
+ *
+ * Each interface names only what the controller and the view use of that store. Until a store's
+ * own module registers its instance with `registerStore`, an idle store stands in its place: its
+ * cells are empty and its operations resolve at once, so the controller's sequences run whole and
+ * the views show nothing for that subsystem.
+ */
+import { ref, shallowReactive, type Ref } from 'vue';
+import type {
+  AccessPoint,
+  Notification,
+  Outage,
+  Parking,
+  Payment,
+  Post,
+  RequestCategory,
+  ServiceRequest,
+  Survey,
+} from '@/api/records';
+import { UnboundThread, type MessageThread } from '@/houses/store';
+
+export interface RequestStoreSeam {
+  requests: Ref<ServiceRequest[]>;
+  request: Ref<ServiceRequest>;
+  categories: Ref<RequestCategory[]>;
+  flattenenCategories: Ref<RequestCategory[]>;
+  category: Ref<RequestCategory>;
+  readonly messenger: MessageThread;
+  init(idHouse: number): Promise<unknown>;
+  pullAll(idHouse: number): Promise<unknown>;
+  desctructor(): void;
+}
+
+export interface ParkingStoreSeam {
+  parkings: Ref<Parking[]>;
+  parking: Ref<Parking>;
+  readonly messenger: MessageThread;
+  init(idHouse: number): Promise<unknown>;
+  pullAll(args: { idHouse: number }): Promise<unknown>;
+  desctructor(): void;
+}
+
+export interface AccessTerritoryStoreSeam {
+  accessTerritoryList: Ref<AccessPoint[]>;
+  init(idHouse: number): Promise<unknown>;
+  pullAll(args: { idHouse: number }): Promise<unknown>;
+  desctructor(): void;
+}
+
+export interface SurveyStoreSeam {
+  surveys: Ref<Survey[]>;
+  survey: Ref<Survey>;
+  init(idHouse: number): Promise<unknown>;
+  pullAll(args: { idHouse: number }): Promise<unknown>;
+  desctructor(): void;
+}
+
+export interface PaymentStoreSeam {
+  payments: Ref<Payment[]>;
+  desctructor(): void;
+}
+
+export interface PostStoreSeam {
+  posts: Ref<Post[]>;
+  post: Ref<Post>;
+  desctructor(): void;
+}
+
+export interface OutageStoreSeam {
+  outage: Ref<Outage>;
+}
+
+export interface NotificationStoreSeam {
+  notifications: Ref<Notification[]>;
+  /** Push registration; run by the controller on a phone only. */
+  init(): Promise<unknown>;
+  pullAll(): Promise<unknown>;
+  /** Also drops the push listeners; the controller waits for it. */
+  desctructor(): unknown;
+}
+
+export interface LaterStores {
+  request: RequestStoreSeam;
+  parking: ParkingStoreSeam;
+  accessTerritory: AccessTerritoryStoreSeam;
+  survey: SurveyStoreSeam;
+  payment: PaymentStoreSeam;
+  post: PostStoreSeam;
+  outage: OutageStoreSeam;
+  notification: NotificationStoreSeam;
+}
+
+const resolved = (): Promise<void> => Promise.resolve();
+
+class IdleRequestStore implements RequestStoreSeam {
+  requests: Ref<ServiceRequest[]> = ref([]);
+  request: Ref<ServiceRequest> = ref({ id: -1 });
+  categories: Ref<RequestCategory[]> = ref([]);
+  flattenenCategories: Ref<RequestCategory[]> = ref([]);
+  category: Ref<RequestCategory> = ref({ id: -1, icon: '', name: '' });
+  readonly messenger: MessageThread = new UnboundThread();
+  init = resolved;
+  pullAll = resolved;
+  desctructor(): void {}
+}
+
+class IdleParkingStore implements ParkingStoreSeam {
+  parkings: Ref<Parking[]> = ref([]);
+  parking: Ref<Parking> = ref({ id: -1 });
+  readonly messenger: MessageThread = new UnboundThread();
+  init = resolved;
+  pullAll = resolved;
+  desctructor(): void {}
+}
+
+class IdleAccessTerritoryStore implements AccessTerritoryStoreSeam {
+  accessTerritoryList: Ref<AccessPoint[]> = ref([]);
+  init = resolved;
+  pullAll = resolved;
+  desctructor(): void {}
+}
+
+class IdleSurveyStore implements SurveyStoreSeam {
+  surveys: Ref<Survey[]> = ref([]);
+  survey: Ref<Survey> = ref({ id: -1 });
+  init = resolved;
+  pullAll = resolved;
+  desctructor(): void {}
+}
+
+class IdlePaymentStore implements PaymentStoreSeam {
+  payments: Ref<Payment[]> = ref([]);
+  desctructor(): void {}
+}
+
+class IdlePostStore implements PostStoreSeam {
+  posts: Ref<Post[]> = ref([]);
+  post: Ref<Post> = ref({ id: -1 });
+  desctructor(): void {}
+}
+
+class IdleOutageStore implements OutageStoreSeam {
+  outage: Ref<Outage> = ref({ id: -1 });
+}
+
+class IdleNotificationStore implements NotificationStoreSeam {
+  notifications: Ref<Notification[]> = ref([]);
+  init = resolved;
+  pullAll = resolved;
+  desctructor(): void {}
+}
+
+export function createIdleStores(): LaterStores {
+  return {
+    request: new IdleRequestStore(),
+    parking: new IdleParkingStore(),
+    accessTerritory: new IdleAccessTerritoryStore(),
+    survey: new IdleSurveyStore(),
+    payment: new IdlePaymentStore(),
+    post: new IdlePostStore(),
+    outage: new IdleOutageStore(),
+    notification: new IdleNotificationStore(),
+  };
+}
+
+/**
+ * The app-wide instances the controller and the view read. Reactive, so that a view created
+ * before a store registered follows the registered store.
+ */
+export const laterStores: LaterStores = shallowReactive(createIdleStores());
+
+/** A subsystem's module hands over its app-wide store instance here. */
+export function registerStore<K extends keyof LaterStores>(name: K, store: LaterStores[K]): void {
+  laterStores[name] = store;
+}
