@@ -13,13 +13,22 @@ import UpdateAppPopover, { resetUpdatePromptMemory } from './UpdateAppPopover.vu
 
 const STORE_URL = 'https://play.google.com/store/apps/details?id=ru.zhilora.citizen';
 
-/** Ionic takes `href` as a property of the button element. */
-function hrefOf(rendered: Rendered): unknown {
-  return (rendered.wrapper.find('ion-button').element as HTMLElement & { href?: string }).href;
+// The prompt is drawn over everything, at the end of the document.
+function dialog(): HTMLElement | null {
+  return document.body.querySelector('[role="dialog"]');
 }
 
-function buttonTexts(rendered: Rendered): string[] {
-  return rendered.wrapper.findAll('ion-button').map((button) => button.text());
+function buttons(): HTMLElement[] {
+  return Array.from(dialog()?.querySelectorAll<HTMLElement>('ion-button') ?? []);
+}
+
+function buttonTexts(): string[] {
+  return buttons().map((button) => button.textContent?.trim() ?? '');
+}
+
+/** Ionic takes `href` as a property of the button element. */
+function hrefOf(button: HTMLElement | undefined): unknown {
+  return (button as (HTMLElement & { href?: string }) | undefined)?.href;
 }
 
 describe('UpdateAppPopover', () => {
@@ -35,17 +44,16 @@ describe('UpdateAppPopover', () => {
     store.updateApp.value = { recommendUpdate: true, recommendText: 'Стало удобнее платить', appLink: STORE_URL };
     await flush();
 
-    const dialog = rendered.wrapper.find('[role="dialog"]');
-    expect(dialog.exists()).toBe(true);
-    expect(dialog.text()).toContain('Новая версия');
-    expect(dialog.text()).toContain('Жилоры');
-    expect(dialog.text()).toContain('Стало удобнее платить');
-    expect(buttonTexts(rendered)).toEqual(['Обновить', 'Позже']);
-    expect(hrefOf(rendered)).toBe(STORE_URL);
+    const text = dialog()?.textContent ?? '';
+    expect(text).toContain('Новая версия');
+    expect(text).toContain('Жилоры');
+    expect(text).toContain('Стало удобнее платить');
+    expect(buttonTexts()).toEqual(['Обновить', 'Позже']);
+    expect(hrefOf(buttons()[0])).toBe(STORE_URL);
 
-    await rendered.wrapper.findAll('ion-button')[1].trigger('click');
+    buttons()[1].click();
     await flush();
-    expect(rendered.wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(Boolean(dialog())).toBe(false);
   });
 
   it('a forced update shows the force text and only "Обновить"', async () => {
@@ -58,10 +66,9 @@ describe('UpdateAppPopover', () => {
     };
     rendered = await renderWithIonic(UpdateAppPopover);
 
-    const dialog = rendered.wrapper.find('[role="dialog"]');
-    expect(dialog.text()).toContain('Эта версия больше не поддерживается');
-    expect(dialog.find('ion-icon').exists()).toBe(true);
-    expect(buttonTexts(rendered)).toEqual(['Обновить']);
+    expect(dialog()?.textContent).toContain('Эта версия больше не поддерживается');
+    expect(dialog()?.querySelector('ion-icon')).not.toBeNull();
+    expect(buttonTexts()).toEqual(['Обновить']);
   });
 
   it.each([
@@ -70,22 +77,22 @@ describe('UpdateAppPopover', () => {
   ])('stays closed for $answer', async ({ answer }) => {
     store.updateApp.value = answer;
     rendered = await renderWithIonic(UpdateAppPopover);
-    expect(rendered.wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(Boolean(dialog())).toBe(false);
   });
 
   it('a dismissed prompt reopens for a new answer, not when the layout is shown again', async () => {
     store.updateApp.value = { recommendUpdate: true, appLink: STORE_URL };
     rendered = await renderWithIonic(UpdateAppPopover);
-    await rendered.wrapper.findAll('ion-button')[1].trigger('click');
+    buttons()[1].click();
     await flush();
     rendered.unmount();
 
     rendered = await renderWithIonic(UpdateAppPopover);
-    expect(rendered.wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(Boolean(dialog())).toBe(false);
 
     store.updateApp.value = { recommendUpdate: true, appLink: STORE_URL };
     await flush();
-    expect(rendered.wrapper.find('[role="dialog"]').exists()).toBe(true);
+    expect(Boolean(dialog())).toBe(true);
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'not a url', null])(
@@ -93,8 +100,8 @@ describe('UpdateAppPopover', () => {
     async (appLink) => {
       store.updateApp.value = { forceUpdate: true, forceText: 'Обновитесь', appLink };
       rendered = await renderWithIonic(UpdateAppPopover);
-      expect(rendered.wrapper.find('ion-button').text()).toBe('Обновить');
-      expect(hrefOf(rendered)).toBeUndefined();
+      expect(buttonTexts()).toEqual(['Обновить']);
+      expect(hrefOf(buttons()[0])).toBeUndefined();
     },
   );
 });
