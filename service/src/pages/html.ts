@@ -73,7 +73,7 @@ label{display:block;margin:12px 0 4px;font-size:14px;color:#5b6577}
 input{width:100%;padding:12px;font-size:18px;border:1px solid #c5ccd8;border-radius:10px;background:#fff;color:inherit}
 input:focus{outline:2px solid #2f6fed;outline-offset:0;border-color:#2f6fed}
 .row{display:flex;gap:12px}
-.row>div{flex:1}
+.row>div{flex:1;min-width:0}
 button{width:100%;margin-top:20px;padding:14px;font-size:17px;font-weight:600;border:0;border-radius:12px;background:#2f6fed;color:#fff}
 button:disabled{background:#a9bce6}
 .hint{margin:12px 0 0;font-size:13px;color:#5b6577}
