@@ -105,3 +105,12 @@ describe('SelectPersonalAccount', () => {
     expect(select.value).toBe(1);
   });
 });
+
+describe('BaseInput without a mask', () => {
+  it('emits exactly what is typed', async () => {
+    const rendered = await renderWithIonic(BaseInput, { props: { title: 'Имя:' } });
+    await rendered.wrapper.get('input').setValue('Анна 2 (x)');
+    expect(rendered.wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['Анна 2 (x)']);
+    rendered.unmount();
+  });
+});

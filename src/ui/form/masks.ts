@@ -26,8 +26,13 @@ export function maskOptions(pattern: string): MaskInputOptions {
   };
 }
 
+const masked = new WeakSet<HTMLElement>();
+
 /** `v-mask="'+7 (###) ###-##-##'"` on an input or on a component wrapping one input. */
 export const vMask: Directive<HTMLElement, string | null | undefined> = (el, binding, vnode, prevVnode) => {
+  // An input that never had a mask is left alone; one that loses its mask is released.
+  if (!binding.value && !masked.has(el)) return;
+  masked.add(el);
   const value = binding.value ? maskOptions(binding.value) : { mask: null };
   (vMaska as (...args: unknown[]) => void)(el, { ...binding, value }, vnode, prevVnode);
 };
