@@ -1,0 +1,62 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { vMaska } from 'maska/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './shell/theme.css';
+
+import { settings } from './settings';
+import { appStorage } from './api/appStorage';
+import { appEventBus } from './api/events';
+import { createHttpClient, installHttpClient } from './api/httpClient';
+import { requestLog } from './api/requestLog';
+import AppRoot from './shell/AppRoot.vue';
+import { publishAppContext } from './shell/appContext';
+import { configureBackButton } from './shell/backButton';
+import { formatters } from './shell/formatters';
+import { pageTransition } from './shell/pageTransition';
+import { pluralEnds } from './shell/pluralEnds';
+import { createAppRouter } from './shell/router';
+
+async function start(): Promise<void> {
+  // The redirect of "/" reads the stored token, so storage is read before the router starts.
+  try {
+    await appStorage.load();
+  } catch (error) {
+    console.error('Error storage: ', error);
+  }
+
+  const app = createApp(AppRoot);
+  const router = createAppRouter();
+
+  app.use(IonicVue, { hardwareBackButton: true, navAnimation: pageTransition });
+  app.use(router);
+
+  const client = createHttpClient({
+    baseUrl: settings.serviceBaseUrl,
+    storage: appStorage,
+    log: requestLog,
+    onUnauthorized: () => void router.replace('/preview/prev-entrance'),
+  });
+  installHttpClient(client);
+  const globals = app.config.globalProperties;
+  globals.$http = client;
+  globals.$formatters = formatters;
+  globals.$eventBus = appEventBus;
+  globals.$pluralEnds = pluralEnds;
+  app.directive('maska', vMaska);
+
+  publishAppContext({ router, route: router.currentRoute, eventBus: globals.$eventBus, http: globals.$http });
+  configureBackButton(router);
+
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();

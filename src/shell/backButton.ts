@@ -1,0 +1,22 @@
+import { toastController } from '@ionic/vue';
+import type { Router } from 'vue-router';
+import { backButtonHandler } from '@/api/backButtonHandler';
+import { exitApp } from '@/platform/app';
+
+/** Connects the back-button decision to the router, the toast and the platform's exit. */
+export function configureBackButton(router: Router): void {
+  backButtonHandler.configure({
+    currentRouteName: () => {
+      const name = router.currentRoute.value.name;
+      return typeof name === 'string' ? name : undefined;
+    },
+    goHome: () => void router.push('/tabs/main-page'),
+    goBack: () => router.back(),
+    exitApp,
+    presentExitToast: async (message, durationMs) => {
+      const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
+      await toast.present();
+      await toast.onDidDismiss();
+    },
+  });
+}
