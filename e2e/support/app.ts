@@ -1,0 +1,40 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** Address of the local service the served app talks to. */
+export const serviceUrl = process.env.SERVICE_URL ?? 'http://localhost:8790';
+
+/** The page with this `data-pageid` is the one on screen (Ionic keeps earlier pages, hidden). */
+export async function pageVisible(page: Page, pageId: string): Promise<void> {
+  await expect(page.locator(`.ion-page[data-pageid="${pageId}"]:not(.ion-page-hidden)`)).toBeVisible();
+}
+
+export { pressBack } from './harness';
+
+/** Stores a token before the app starts, as a returning resident has it. */
+export async function withToken(page: Page, token: string): Promise<void> {
+  // In a browser the app keeps its storage in localStorage, under the app's own key names.
+  await page.addInitScript((value) => {
+    localStorage.setItem('storedToken', value);
+  }, token);
+}
+
+/** Registers a fresh anonymous user on the local service and gives its token. */
+export async function registerUser(request: APIRequestContext): Promise<string> {
+  const response = await request.post(`${serviceUrl}/api/user/register`);
+  expect(response.ok(), `registration answered ${response.status()}`).toBe(true);
+  const { token } = (await response.json()) as { token?: string };
+  expect(token, 'registration gave a token').toBeTruthy();
+  return token!;
+}
+
+/** Counts the app's exit requests (in a browser the app reports leaving as a window event). */
+export async function watchExit(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __exits: number };
+    w.__exits = 0;
+    window.addEventListener('app-exit', () => {
+      w.__exits += 1;
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __exits: number }).__exits);
+}

@@ -1,0 +1,24 @@
+// npm run serve:test: the pair the browser tests run against. The local service with a fresh
+// in-memory database in test mode, the production build, and the component stand when built.
+import { build, exists, startService, stopOnSignal, waitForPort } from './processes.mjs';
+import { startAppServer } from './app-server.mjs';
+
+const SERVICE_PORT = Number(process.env.SERVICE_PORT ?? 8790);
+const APP_PORT = Number(process.env.APP_PORT ?? 4173);
+const HARNESS_PORT = Number(process.env.HARNESS_PORT ?? 4174);
+
+if (!exists('dist/index.html')) build();
+
+const service = startService({ SERVICE_PORT: String(SERVICE_PORT), SERVICE_DB: ':memory:', SERVICE_MODE: 'test' });
+const servers = [];
+stopOnSignal([service], servers);
+await waitForPort(SERVICE_PORT, service);
+
+servers.push(await startAppServer({ root: 'dist', port: APP_PORT, servicePort: SERVICE_PORT }));
+if (exists('dist-harness/index.html')) {
+  servers.push(await startAppServer({ root: 'dist-harness', port: HARNESS_PORT, servicePort: SERVICE_PORT }));
+}
+
+console.log(`App: ${servers[0].url}`);
+if (servers[1]) console.log(`Component stand: ${servers[1].url}`);
+console.log(`Local service: http://localhost:${SERVICE_PORT} (in-memory database, test mode)`);
