@@ -1,0 +1,106 @@
+/** The three kinds of chat share one store of messages and one way of posting. */
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from './context.ts';
+import { chatMessageRecord, viewerAccounts, type MessageRow, type Rec } from './records.ts';
+import { readForm, storeImage } from './lib/http.ts';
+import { Check, toId } from './lib/validate.ts';
+import { httpError } from './errors.ts';
+
+export type ChatKind = 'house' | 'request' | 'parking';
+
+export const NEW_CHAT_MESSAGE = 'new-chat-message';
+
+const SOCKET_ID = /^\d{1,20}\.\d{1,20}$/;
+const MESSAGE_MAX = 4000;
+
+export function chatIdFor(ctx: Ctx, kind: ChatKind, ownerId: number): number {
+  ctx.db.prepare('INSERT OR IGNORE INTO chats (kind, owner_id) VALUES (?, ?)').run(kind, ownerId);
+  const row = ctx.db.prepare('SELECT id FROM chats WHERE kind = ? AND owner_id = ?').get(kind, ownerId) as { id: number };
+  return row.id;
+}
+
+/** Messages of a chat, newest first. */
+export function listMessages(ctx: Ctx, base: string, kind: ChatKind, ownerId: number, userId: number): Rec[] {
+  const rows = ctx.db
+    .prepare('SELECT * FROM chat_messages WHERE chat_id = ? ORDER BY created_at DESC, id DESC')
+    .all(chatIdFor(ctx, kind, ownerId)) as MessageRow[];
+  const accounts = viewerAccounts(ctx, userId);
+  return rows.map((row) => chatMessageRecord(ctx, base, row, accounts));
+}
+
+export interface NewMessage {
+  kind: ChatKind;
+  ownerId: number;
+  /** null for a message of the managing organisation. */
+  userId: number | null;
+  personalAccountId: number | null;
+  text: string;
+  imageFileId?: number | null;
+  fileId?: number | null;
+}
+
+export function addMessage(ctx: Ctx, message: NewMessage): MessageRow {
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO chat_messages (chat_id, user_id, personal_account_id, text, image_file_id, file_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      chatIdFor(ctx, message.kind, message.ownerId),
+      message.userId,
+      message.personalAccountId,
+      message.text,
+      message.imageFileId ?? null,
+      message.fileId ?? null,
+      ctx.clock.now().toISOString(),
+    );
+  return ctx.db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(result.lastInsertRowid) as MessageRow;
+}
+
+/** Sends the message to the chat's channel; subscribers get no account record, only its id. */
+export function broadcastMessage(ctx: Ctx, base: string, row: MessageRow, channel: string, exceptSocketId?: string): void {
+  const chatMessage = chatMessageRecord(ctx, base, row, new Set());
+  ctx.live.publish(channel, NEW_CHAT_MESSAGE, { chatMessage }, exceptSocketId);
+}
+
+export function senderSocket(request: FastifyRequest): string | undefined {
+  const header = request.headers['x-socket-id'];
+  return typeof header === 'string' && SOCKET_ID.test(header) ? header : undefined;
+}
+
+export interface ResidentPost {
+  kind: ChatKind;
+  ownerId: number;
+  channel: string;
+  userId: number;
+  base: string;
+  /** Decides the author account from the one the form named (or none); throws to refuse. */
+  authorAccount(requested: number | null): number | null;
+}
+
+/** A resident's multipart message: text and/or a picture, in the name of one of their accounts. */
+export async function postResidentMessage(ctx: Ctx, request: FastifyRequest, post: ResidentPost): Promise<Rec> {
+  const form = await readForm(request);
+  const check = new Check(form.fields);
+  const text = check.text('message', { max: MESSAGE_MAX, field: 'message' }) ?? '';
+  const requested = form.fields.personal_account_id ? toId(form.fields.personal_account_id) : null;
+  if (form.fields.personal_account_id && requested === null) check.fail('personalAccountId', 'Неверный идентификатор');
+  if (!text && !form.file) check.fail('message', 'Введите сообщение');
+  check.done();
+  const personalAccountId = post.authorAccount(requested);
+  const imageFileId = form.file ? storeImage(ctx, form.file) : null;
+  const row = addMessage(ctx, {
+    kind: post.kind,
+    ownerId: post.ownerId,
+    userId: post.userId,
+    personalAccountId,
+    text,
+    imageFileId,
+  });
+  broadcastMessage(ctx, post.base, row, post.channel, senderSocket(request));
+  return chatMessageRecord(ctx, post.base, row, viewerAccounts(ctx, post.userId));
+}
+
+export function refuseAccount(): never {
+  throw httpError(422, 'Выберите лицевой счет', { personalAccountId: ['Выберите лицевой счет'] });
+}

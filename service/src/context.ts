@@ -1,0 +1,45 @@
+/** What every route module gets: the database, the settings, the clock and the live channel. */
+import type { Db } from './db/index.ts';
+import type { ServiceConfig } from './config.ts';
+import type { LiveBroadcaster } from './contracts.ts';
+
+export interface Clock {
+  now(): Date;
+}
+
+/** The real clock, which operators may pin to a moment (readings window, demo dates). */
+export class AdjustableClock implements Clock {
+  private fixed: Date | null = null;
+
+  now(): Date {
+    return this.fixed ? new Date(this.fixed.getTime()) : new Date();
+  }
+
+  set(moment: Date | null): void {
+    this.fixed = moment;
+  }
+}
+
+/** Until the live endpoint is wired in, events go nowhere. */
+export const silentBroadcaster: LiveBroadcaster = {
+  publish() {},
+  async close() {},
+};
+
+export interface Ctx {
+  db: Db;
+  config: ServiceConfig;
+  clock: AdjustableClock;
+  live: LiveBroadcaster;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in the service's local time, the text form its records use. */
+export function stamp(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+/** Moments of creation travel as ISO 8601 in UTC, so the app shows them in the phone's zone. */
+export function nowIso(ctx: Ctx): string {
+  return ctx.clock.now().toISOString();
+}

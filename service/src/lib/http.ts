@@ -1,0 +1,100 @@
+import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { Ctx } from '../context.ts';
+import { httpError } from '../errors.ts';
+
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** The Host header when it is a plain host[:port]; otherwise the loopback address and our port. */
+export function requestHost(ctx: Ctx, request: FastifyRequest): string {
+  const host = request.headers.host;
+  return typeof host === 'string' && HOST.test(host) ? host : `127.0.0.1:${ctx.config.port}`;
+}
+
+/** Host name alone (no port) of the request, for the live channel's settings. */
+export function requestHostname(ctx: Ctx, request: FastifyRequest): string {
+  const host = requestHost(ctx, request);
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
+}
+
+/** Absolute base of this service as the caller reached it. */
+export function baseUrl(ctx: Ctx, request: FastifyRequest): string {
+  return `${request.protocol}://${requestHost(ctx, request)}`;
+}
+
+export interface Upload {
+  data: Buffer;
+  filename: string;
+  mimetype: string;
+}
+
+export interface FormBody {
+  fields: Record<string, string>;
+  file?: Upload;
+}
+
+const FILE_TOKEN_BYTES = 16;
+const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+
+/**
+ * Reads a multipart form: its text parts and at most one file. A JSON object is accepted too,
+ * with its plain values as the fields (handy for operators' scripts).
+ */
+export async function readForm(request: FastifyRequest): Promise<FormBody> {
+  const fields: Record<string, string> = {};
+  if (!request.isMultipart()) {
+    const body = request.body;
+    if (body && typeof body === 'object' && !Array.isArray(body)) {
+      for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+        if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') fields[key] = String(value);
+      }
+      return { fields };
+    }
+    if (body === undefined || body === null) return { fields };
+    throw httpError(415, 'Ожидалась форма multipart/form-data');
+  }
+  let file: Upload | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (file) continue;
+      file = { data, filename: part.filename || 'img.jpg', mimetype: part.mimetype };
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, file };
+}
+
+/** Only pictures are kept; anything else is refused with a field error. */
+export function checkImage(file: Upload): void {
+  const type = sniffImage(file.data);
+  if (!type || !IMAGE_TYPES.has(type)) {
+    throw httpError(422, 'Можно прикрепить только изображение', { image: ['Можно прикрепить только изображение'] });
+  }
+  file.mimetype = type;
+}
+
+function sniffImage(data: Buffer): string | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  if (data.length >= 6 && data.subarray(0, 3).toString('latin1') === 'GIF') return 'image/gif';
+  return null;
+}
+
+/** Stores a file and gives its id. */
+export function storeFile(ctx: Ctx, name: string, mime: string, data: Buffer): number {
+  const result = ctx.db
+    .prepare('INSERT INTO files (token, name, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(randomBytes(FILE_TOKEN_BYTES).toString('hex'), name, mime, data, ctx.clock.now().toISOString());
+  return Number(result.lastInsertRowid);
+}
+
+/** Stores an uploaded picture and gives its file id. */
+export function storeImage(ctx: Ctx, file: Upload): number {
+  checkImage(file);
+  const ext = file.mimetype.split('/')[1].replace('jpeg', 'jpg');
+  const name = /^[\w.-]{1,80}$/.test(file.filename) ? file.filename : `image.${ext}`;
+  return storeFile(ctx, name, file.mimetype, file.data);
+}

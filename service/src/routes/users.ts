@@ -1,0 +1,138 @@
+/** Users: anonymous registration, e-mail sign-in, profile, sign-out. */
+import type { Ctx } from '../context.ts';
+import type { Operations } from '../catalogue.ts';
+import type { HouseRow } from '../access.ts';
+import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword } from '../auth.ts';
+import { Check, asBody, EMAIL_PATTERN, normalisePhone } from '../lib/validate.ts';
+import { invalid, notFound } from '../errors.ts';
+import { baseUrl } from '../lib/http.ts';
+import { houseRecord, organizationById, organizationRecord, type Rec } from '../records.ts';
+
+const PASSWORD_MIN = 8;
+const LOGIN_FAILED = 'Неверный e-mail или пароль';
+
+interface UserRow {
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string;
+  password_hash: string | null;
+  email_verified: number;
+}
+
+export function createUser(ctx: Ctx): number {
+  const result = ctx.db.prepare('INSERT INTO users (created_at) VALUES (?)').run(ctx.clock.now().toISOString());
+  return Number(result.lastInsertRowid);
+}
+
+function userRow(ctx: Ctx, userId: number): UserRow {
+  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+  if (!row) throw notFound('Пользователь не найден');
+  return row;
+}
+
+export function userRecord(row: UserRow): Rec {
+  return { id: row.id, name: row.name, email: row.email ?? '', phone: row.phone, email_verified: row.email_verified === 1 };
+}
+
+export function userInfo(ctx: Ctx, base: string, userId: number): Rec {
+  void base;
+  const houses = ctx.db
+    .prepare('SELECT h.* FROM houses h JOIN user_houses uh ON uh.house_id = h.id WHERE uh.user_id = ? ORDER BY uh.created_at, h.id')
+    .all(userId) as HouseRow[];
+  const orgIds = [...new Set(houses.map((h) => h.managing_organization_id).filter((id): id is number => id !== null))];
+  return {
+    user: userRecord(userRow(ctx, userId)),
+    managing_organizations: orgIds.map((id) => organizationById(ctx, id)).filter((o) => !!o).map((o) => organizationRecord(o!)),
+    houses: houses.map((house) => houseRecord(ctx, house)),
+  };
+}
+
+export function userOperations(ctx: Ctx): Operations {
+  return {
+    'POST USER_REGISTRATION': {
+      auth: false,
+      handle: ({ reply }) => {
+        const userId = createUser(ctx);
+        reply.code(201);
+        return { id: userId, token: issueToken(ctx, userId) };
+      },
+    },
+    'POST USER_LOGIN': {
+      auth: false,
+      handle: ({ body }) => {
+        const check = new Check(asBody(body));
+        const email = check.text('email', { required: true, max: 255 });
+        const password = check.text('password', { required: true, max: 255 });
+        check.done();
+        const row = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+        if (!row || !verifyPassword(password!, row.password_hash)) {
+          throw invalid({ email: [LOGIN_FAILED] }, LOGIN_FAILED);
+        }
+        return { id: row.id, token: issueToken(ctx, row.id) };
+      },
+    },
+    'GET USER_LOGOUT': {
+      handle: ({ request }) => {
+        revokeToken(ctx, bearerToken(request));
+        return {};
+      },
+    },
+    'GET USER_INFO': {
+      handle: ({ request, userId }) => userInfo(ctx, baseUrl(ctx, request), userId),
+    },
+    'PATCH USER_UPDATE_INFO': {
+      handle: ({ request, userId, body }) => {
+        const data = asBody(body);
+        const check = new Check(data);
+        const current = userRow(ctx, userId);
+        const changes: Record<string, string | number | null> = {};
+        if ('name' in data) changes.name = check.text('name', { max: 255 }) ?? '';
+        if ('phone' in data) {
+          const phone = check.text('phone', { max: 40 });
+          if (phone === undefined) changes.phone = '';
+          else {
+            const normal = normalisePhone(phone);
+            if (normal) changes.phone = normal;
+            else check.fail('phone', 'Неверный формат телефона');
+          }
+        }
+        if ('email' in data) {
+          const email = check.text('email', { max: 255, pattern: EMAIL_PATTERN, patternMessage: 'Неверный формат e-mail' });
+          if (email !== undefined) {
+            const taken = ctx.db.prepare('SELECT id FROM users WHERE email = ? AND id <> ?').get(email, userId);
+            if (taken) check.fail('email', 'Этот e-mail уже используется');
+            else if (email.toLowerCase() !== (current.email ?? '').toLowerCase()) {
+              changes.email = email;
+              changes.email_verified = 0;
+            }
+          } else if (!check.errors.email) {
+            changes.email = null;
+          }
+        }
+        if (check.has('password')) {
+          const password = typeof data.password === 'string' ? data.password : '';
+          const confirmation = typeof data.password_confirmation === 'string' ? data.password_confirmation : '';
+          if (password.length < PASSWORD_MIN || password.length > 255) {
+            check.fail('password', `Пароль должен быть не короче ${PASSWORD_MIN} символов`);
+          } else if (password !== confirmation) {
+            check.fail('passwordConfirmation', 'Пароли не совпадают');
+          } else {
+            changes.password_hash = hashPassword(password);
+          }
+        }
+        if ('fcm_token' in data) changes.fcm_token = check.text('fcm_token', { max: 4096 }) ?? null;
+        if ('uuid' in data) changes.uuid = check.text('uuid', { max: 255 }) ?? null;
+        check.done();
+        if (changes.password_hash && !(changes.email ?? current.email)) {
+          throw invalid({ email: ['Укажите e-mail, чтобы входить по паролю'] });
+        }
+        const keys = Object.keys(changes);
+        if (keys.length > 0) {
+          ctx.db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...changes, id: userId });
+        }
+        return userInfo(ctx, baseUrl(ctx, request), userId);
+      },
+    },
+  };
+}
