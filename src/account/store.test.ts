@@ -54,7 +54,7 @@ describe('UserStore', () => {
   it('info with no card keeps a card already held; desctructor empties everything', async () => {
     const { store, bankCardApi } = setup();
     await store.info();
-    bankCardApi.getSavedCard.mockResolvedValueOnce([]);
+    vi.mocked(bankCardApi.getSavedCard).mockResolvedValueOnce([]);
     await store.info();
     expect(store.bankCard.value).toEqual(card);
     store.registrationPath.push('/preview/prev-personal-account');

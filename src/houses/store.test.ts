@@ -172,7 +172,7 @@ describe('HouseStore remove', () => {
     const { store, api, storage } = setup(three, {}, { remove: vi.fn(async () => Promise.reject(new Error('ignored'))) });
     await store.init();
     await expect(store.removeAll()).resolves.toEqual([]);
-    expect(api.remove.mock.calls.map(([args]) => args.idHouse)).toEqual([1, 2, 3]);
+    expect(vi.mocked(api.remove).mock.calls.map(([args]) => args.idHouse)).toEqual([1, 2, 3]);
     expect(storage.get(StorageKey.ID_SELECTED_HOUSE)).toBeUndefined();
     expect(store.house.value.id).toBe(1);
   });

@@ -30,7 +30,13 @@ export class UnboundThread implements MessageThread {
   }
 }
 
-export type HouseApiPort = Pick<typeof HouseApi, 'pullAll' | 'show' | 'create' | 'remove'>;
+/** The house operations the store calls (the service's answer to a deletion is passed on as it is). */
+export interface HouseApiPort {
+  pullAll(): Promise<House[]>;
+  show(args: { idHouse: number }): Promise<House>;
+  create(args: { house: AddressSuggestion }): Promise<House | undefined>;
+  remove(args: { idHouse: number }): Promise<unknown>;
+}
 
 export interface HouseStoreDeps {
   houseApi: HouseApiPort;

@@ -39,7 +39,7 @@ describe('PersonalAccountStore init', () => {
     expect(ids(store.personalAccountsHouse.value)).toEqual([1, 2]);
 
     const houseList = deferred<PersonalAccount[]>();
-    api.pullAllForHouse.mockReturnValueOnce(houseList.promise);
+    vi.mocked(api.pullAllForHouse).mockReturnValueOnce(houseList.promise);
     const switching = store.init(7);
     expect(store.personalAccountsHouse.value).toEqual([]);
     expect(store.allPersonalAccounts.value).toEqual([]);
@@ -151,7 +151,7 @@ describe('adding and removing', () => {
     store.saveForChatHouse(store.personalAccountsHouse.value[1]);
     await store.remove(1);
     expect(storage.get(CHAT_KEY)).toBe('2');
-    api.remove.mockRejectedValueOnce(new Error('403'));
+    vi.mocked(api.remove).mockRejectedValueOnce(new Error('403'));
     await expect(store.remove(2)).rejects.toThrow('403');
     expect(ids(store.personalAccountsHouse.value)).toEqual([2]);
   });
@@ -206,12 +206,12 @@ describe('show and push updates', () => {
   it('pullOneThenNotification replaces a known account in place and puts a new one in front', async () => {
     const { store, api } = setup();
     await store.init(5);
-    api.show.mockResolvedValueOnce(account(2, { balance: 99 }));
+    vi.mocked(api.show).mockResolvedValueOnce(account(2, { balance: 99 }));
     await store.pullOneThenNotification(2);
     expect(ids(store.personalAccountsHouse.value)).toEqual([1, 2]);
     expect(store.personalAccountsHouse.value[1].balance).toBe(99);
     expect(store.personalAccount.value.balance).toBe(99);
-    api.show.mockResolvedValueOnce(account(30));
+    vi.mocked(api.show).mockResolvedValueOnce(account(30));
     await store.pullOneThenNotification(30);
     expect(ids(store.personalAccountsHouse.value)).toEqual([30, 1, 2]);
     expect(ids(store.allPersonalAccounts.value)).toEqual([30, 1, 2, 3]);

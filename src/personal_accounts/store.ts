@@ -12,7 +12,14 @@ export const UPDATE_PERSONAL_ACCOUNTS = 'updatePersonalAccounts';
 export const UPDATE_SHOW_PERSONAL_ACCOUNT = 'updateShowPersonalAccount';
 export const PERSONAL_ACCOUNT_ALREADY_EXISTS = 'Такой лицевой счет уже есть!';
 
-export type PersonalAccountApiPort = Pick<typeof PersonalAccountApi, 'create' | 'pullAll' | 'pullAllForHouse' | 'show' | 'remove'>;
+/** The account operations the store calls (the answer to a deletion is passed on as it is). */
+export interface PersonalAccountApiPort {
+  create(args: { personalAccount: PersonalAccount }): Promise<PersonalAccount>;
+  pullAll(): Promise<PersonalAccount[]>;
+  pullAllForHouse(args: { idHouse: number }): Promise<PersonalAccount[]>;
+  show(args: { idPersonalAccount: number }): Promise<PersonalAccount>;
+  remove(args: { idPersonalAccount: number }): Promise<unknown>;
+}
 
 export interface PersonalAccountStoreDeps {
   personalAccountApi: PersonalAccountApiPort;

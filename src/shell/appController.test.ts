@@ -1,0 +1,421 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StorageKey } from '@/api/appStorage';
+import { installNavigator } from '@/api/appNavigation';
+import type { House } from '@/api/records';
+import { UserStore } from '@/account/store';
+import { HouseStore } from '@/houses/store';
+import { PersonalAccountStore } from '@/personal_accounts/store';
+import { account, deferred, house, memoryStorage } from '@/test/storeDoubles';
+import { AppController, ENTRANCE_PATH, type NetworkWatch } from './appController';
+import { createIdleStores, type LaterStores } from './laterStores';
+
+type Failures = Partial<Record<string, unknown>>;
+
+/** Every service call and every later-store operation is written to one log, in order. */
+function world(options: { houses?: House[]; token?: boolean; stored?: Record<string, string>; native?: boolean; fail?: Failures; version?: string } = {}) {
+  const log: string[] = [];
+  const fail = options.fail ?? {};
+  const houses = options.houses ?? [];
+  const call = async <T>(name: string, value: T): Promise<T> => {
+    log.push(name);
+    if (name in fail) throw fail[name];
+    return value;
+  };
+  const stored = { ...(options.token === false ? {} : { [StorageKey.STORED_TOKEN]: 'token' }), ...options.stored };
+  const storage = memoryStorage(stored);
+
+  const userStore = new UserStore({
+    storage,
+    toast: { showToast: async () => undefined },
+    userApi: {
+      register: () => call('user.register', { token: 'new' }),
+      login: () => call('user.login', { token: 'new' }),
+      logout: () => call('user.logout', undefined),
+      info: () => call('user.info', { user: { id: 7, name: 'Иван' } }),
+      update: () => call('user.update', {}),
+      registerWithQRcode: () => call('user.qr', {}),
+    },
+    bankCardApi: {
+      getSavedCard: () => call('card.list', []),
+      postSavedCard: () => call('card.post', {}),
+      removeSavedCard: () => call('card.remove', {}),
+    },
+  });
+  const houseStore = new HouseStore({
+    storage,
+    houseApi: {
+      pullAll: () => call('houses.pullAll', houses.map((item) => ({ ...item }))),
+      show: async ({ idHouse }) => {
+        const found = houses.find((item) => item.id === idHouse);
+        log.push(`houses.show ${idHouse}`);
+        if (!found) throw new Error(`404 house ${idHouse}`);
+        return { ...found };
+      },
+      create: () => call('houses.create', undefined),
+      remove: () => call('houses.remove', {}),
+    },
+  });
+  const personalAccountStore = new PersonalAccountStore({
+    storage,
+    resourceTypes: { pullConfig: async () => ({}) },
+    personalAccountApi: {
+      pullAll: () => call('accounts.pullAll', [account(1), account(2)]),
+      pullAllForHouse: ({ idHouse }) => call(`accounts.pullAllForHouse ${idHouse}`, [account(1)]),
+      show: () => call('accounts.show', account(1)),
+      create: () => call('accounts.create', account(1)),
+      remove: () => call('accounts.remove', {}),
+    },
+  });
+  const appUpdateStore = {
+    getVersion: () => call('update.getVersion', options.version ?? '1.2.0'),
+    getUpdateAppInfo: () => call('update.check', undefined),
+  };
+
+  // The later stores: idle ones whose operations are recorded.
+  const laterStores: LaterStores = createIdleStores();
+  for (const [name, store] of Object.entries(laterStores)) {
+    for (const op of ['init', 'pullAll', 'desctructor'] as const) {
+      if (!(op in store)) continue;
+      (store as Record<string, unknown>)[op] = (arg?: unknown) => {
+        const text = arg === undefined ? '' : ` ${JSON.stringify(arg)}`;
+        const entry = `${name}.${op}${text}`;
+        if (op === 'desctructor') {
+          log.push(entry);
+          return undefined;
+        }
+        return call(entry, undefined);
+      };
+    }
+  }
+
+  const navigator = { replace: vi.fn((path: string) => void log.push(`navigate ${path}`)) };
+  installNavigator({ push: (path) => log.push(`push ${path}`), replace: (path) => log.push(`replace ${path}`) });
+
+  const alerts: string[] = [];
+  const dismissed = deferred<void>();
+  const networkAlert = {
+    create: vi.fn(async () => ({
+      present: async () => void alerts.push('present'),
+      onDidDismiss: () => dismissed.promise,
+    })),
+  };
+  const handlers: Record<'offline' | 'online', (() => void)[]> = { offline: [], online: [] };
+  let offline = false;
+  const network: NetworkWatch = {
+    isOffline: () => offline,
+    onOffline: (handler) => handlers.offline.push(handler),
+    onOnline: (handler) => handlers.online.push(handler),
+  };
+
+  const controller = new AppController({
+    userStore,
+    houseStore,
+    personalAccountStore,
+    appUpdateStore,
+    laterStores,
+    storage,
+    navigator,
+    networkAlert,
+    network,
+    isNative: () => options.native ?? false,
+  });
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  return {
+    controller, log, storage, userStore, houseStore, personalAccountStore, laterStores, alerts, networkAlert, dismissed, errors,
+    goOffline: () => {
+      offline = true;
+      handlers.offline.forEach((handler) => handler());
+    },
+    goOnline: () => {
+      offline = false;
+      handlers.online.forEach((handler) => handler());
+    },
+    setOfflineAtStart: () => {
+      offline = true;
+    },
+  };
+}
+
+const connected = (modules: string[], extra: Partial<House> = {}) =>
+  house(1, { modules, managingOrganization: { id: 3, connectedToSystem: true }, ...extra });
+const unconnected = (modules: string[], extra: Partial<House> = {}) =>
+  house(1, { modules, managingOrganization: { id: 3, connectedToSystem: false }, ...extra });
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('AppController init', () => {
+  it.each([
+    ['on a phone', true, ['update.getVersion', 'update.check']],
+    ['in a browser', false, []],
+  ])('without a token %s checks for an update only, calling nothing for the user or houses', async (_case, native, expected) => {
+    const { controller, log } = world({ token: false, native, houses: [house(1)] });
+    expect(controller.isLoadingInit.value).toBe(true);
+    await controller.init();
+    expect(log).toEqual(expected);
+    expect(controller.isLoadingInit.value).toBe(false);
+  });
+
+  it('makes no update check when the platform gives no version', async () => {
+    const { controller, log } = world({ token: false, native: true, version: '' });
+    await controller.init();
+    expect(log).toEqual(['update.getVersion']);
+  });
+
+  it('goes on loading when the update check fails', async () => {
+    const { controller, log } = world({ native: true, houses: [house(1)], fail: { 'update.check': new Error('503') } });
+    await controller.init();
+    expect(log).toContain('accounts.pullAllForHouse 1');
+  });
+
+  it('with a token and a house loads in order: push, user, houses, the permitted stores, then the accounts', async () => {
+    const { controller, log } = world({
+      native: true,
+      houses: [connected(['requests', 'parking_requests', 'parking_access', 'polls'])],
+    });
+    await controller.init();
+    expect(log).toEqual([
+      'update.getVersion',
+      'update.check',
+      'notification.init',
+      'user.info',
+      'card.list',
+      'houses.pullAll',
+      'houses.show 1',
+      'request.init 1',
+      'parking.init 1',
+      'survey.init 1',
+      'accessTerritory.init 1',
+      'accounts.pullAll',
+      'accounts.pullAllForHouse 1',
+    ]);
+    expect(controller.isLoadingInit.value).toBe(false);
+  });
+
+  it('keeps isLoadingInit on until the accounts have loaded', async () => {
+    const { controller, personalAccountStore } = world({ houses: [house(1)] });
+    const accounts = deferred<void>();
+    const original = personalAccountStore.init.bind(personalAccountStore);
+    personalAccountStore.init = async (id: number) => {
+      await accounts.promise;
+      return original(id);
+    };
+    const running = controller.init();
+    await vi.waitFor(() => expect(controller.house.id).toBe(1));
+    expect(controller.isLoadingInit.value).toBe(true);
+    accounts.resolve();
+    await running;
+    expect(controller.isLoadingInit.value).toBe(false);
+  });
+
+  it('with a token and no houses opens the search-house screen and still loads all accounts', async () => {
+    const { controller, log } = world({ houses: [] });
+    await controller.init();
+    expect(log).toEqual(['user.info', 'card.list', 'houses.pullAll', 'push /search/search-house?isLogin=true&isBack=true', 'accounts.pullAll']);
+    expect(controller.isLoadingInit.value).toBe(false);
+    expect(controller.isHaveHouse).toBe(false);
+  });
+
+  it('stops at a stored house id that the service refuses, logging it and selecting no house', async () => {
+    const { controller, log, errors } = world({ houses: [house(1)], stored: { [StorageKey.ID_SELECTED_HOUSE]: '9' } });
+    await controller.init();
+    expect(log).toEqual(['user.info', 'card.list', 'houses.pullAll', 'houses.show 9']);
+    expect(errors).toHaveBeenCalledWith('Error init: ', expect.objectContaining({ message: '404 house 9' }));
+    expect(controller.isHaveHouse).toBe(false);
+    expect(controller.isLoadingInit.value).toBe(false);
+  });
+
+  it('does not wait for or stop at a failing store started aside', async () => {
+    const { controller, log } = world({ houses: [unconnected(['parking_requests'])], fail: { 'parking.init 1': new Error('500') } });
+    await controller.init();
+    expect(log.slice(-3)).toEqual(['parking.init 1', 'accounts.pullAll', 'accounts.pullAllForHouse 1']);
+    expect(controller.isLoadingInit.value).toBe(false);
+  });
+
+  it.each([
+    ['parking with an unconnected organisation', unconnected(['parking_requests']), ['parking.init 1']],
+    ['services with an unconnected organisation', unconnected([], { availableServices: [{ id: 1 }] }), []],
+    ['services with a connected organisation', connected([], { availableServices: [{ id: 1 }] }), ['request.init 1']],
+    ['"requests" with an unconnected organisation', unconnected(['requests']), []],
+    ['no organisation', house(1, { modules: ['polls'] }), ['survey.init 1']],
+  ])('a house with %s starts %j', async (_case, selected, expected) => {
+    const { controller, log } = world({ houses: [selected] });
+    await controller.init();
+    expect(log.filter((entry) => entry.endsWith('.init 1'))).toEqual(expected);
+  });
+
+  it('joins overlapping calls: two inits and an account refresh send each request once', async () => {
+    const { controller, log } = world({ houses: [house(1), house(2)] });
+    await Promise.all([controller.init(), controller.init(), controller.updateAccountPage()]);
+    for (const request of ['user.info', 'houses.pullAll', 'houses.show 1', 'accounts.pullAll', 'accounts.pullAllForHouse 1']) {
+      expect(log.filter((entry) => entry === request)).toEqual([request]);
+    }
+  });
+});
+
+describe('AppController refreshes', () => {
+  it('updateMainPage of a house refreshes in order, using the now selected house for the permissions', async () => {
+    const first = house(1);
+    const second = unconnected(['parking_requests', 'parking_access', 'polls'], { id: 2 });
+    const { controller, log } = world({ houses: [first, second] });
+    await controller.init();
+    log.length = 0;
+    const refreshing = controller.updateMainPage(2);
+    expect(controller.isLoadingMainPage.value).toBe(true);
+    await refreshing;
+    expect(log).toEqual([
+      'notification.pullAll',
+      'houses.show 2',
+      'houses.pullAll',
+      'accounts.pullAllForHouse 2',
+      'parking.pullAll {"idHouse":2}',
+      'accessTerritory.pullAll {"idHouse":2}',
+      'survey.pullAll {"idHouse":2}',
+    ]);
+    expect(controller.isLoadingMainPage.value).toBe(false);
+  });
+
+  it('updateMainPage(-1) empties the house, parking, request, access, payment, post and survey stores only', async () => {
+    const { controller, log, userStore, personalAccountStore, houseStore } = world({ houses: [house(1)] });
+    await controller.init();
+    log.length = 0;
+    await controller.updateMainPage(-1);
+    expect(log).toEqual([
+      'notification.pullAll',
+      'accessTerritory.desctructor',
+      'parking.desctructor',
+      'request.desctructor',
+      'payment.desctructor',
+      'post.desctructor',
+      'survey.desctructor',
+    ]);
+    expect(houseStore.house.value.id).toBe(-1);
+    expect(houseStore.houses.value).toEqual([]);
+    expect(userStore.user.value.id).toBe(7);
+    expect(personalAccountStore.personalAccountsHouse.value).toHaveLength(1);
+    expect(personalAccountStore.allPersonalAccounts.value).toHaveLength(2);
+  });
+
+  it('updateMainPage logs a failure, stops its steps and clears its flag', async () => {
+    const { controller, log, errors } = world({ houses: [house(1)], fail: { 'houses.pullAll': new Error('502') } });
+    await controller.updateMainPage(1);
+    expect(log).toEqual(['notification.pullAll', 'houses.show 1', 'houses.pullAll']);
+    expect(errors).toHaveBeenCalledWith('Error update main page: ', expect.objectContaining({ message: '502' }));
+    expect(controller.isLoadingMainPage.value).toBe(false);
+  });
+
+  it.each([
+    ['a connected organisation with "requests"', connected(['requests']), ['request.pullAll 1']],
+    ['services and an unconnected organisation', unconnected([], { availableServices: [{ id: 1 }] }), []],
+  ])('updateRequestPage for %s pulls %j', async (_case, selected, expected) => {
+    const { controller, log } = world({ houses: [selected] });
+    await controller.init();
+    log.length = 0;
+    await controller.updateRequestPage();
+    expect(log).toEqual(expected);
+  });
+
+  it('updateRequestPage logs a failure, never fails and clears its flag', async () => {
+    const { controller, errors } = world({ houses: [connected(['requests'])], fail: { 'request.pullAll 1': new Error('500') } });
+    await controller.init();
+    await expect(controller.updateRequestPage()).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledWith('Error updatet request page: ', expect.anything());
+    expect(controller.isLoadingRequestPage.value).toBe(false);
+  });
+
+  it('updateApp refreshes the main page of the selected house, then requests, then the account', async () => {
+    const { controller, log } = world({ houses: [connected(['requests'])] });
+    await controller.init();
+    log.length = 0;
+    await controller.updateApp();
+    expect(log).toEqual(['notification.pullAll', 'houses.show 1', 'houses.pullAll', 'accounts.pullAllForHouse 1', 'request.pullAll 1', 'user.info', 'card.list']);
+  });
+
+  it('updateAllDataForHouse refreshes the chosen house and then its requests', async () => {
+    const { controller, log } = world({ houses: [house(1), connected(['requests'], { id: 2 })] });
+    await controller.init();
+    log.length = 0;
+    await controller.updateAllDataForHouse(2);
+    expect(log.slice(-2)).toEqual(['accounts.pullAllForHouse 2', 'request.pullAll 2']);
+  });
+
+  it('updateAccountPage passes a failure on', async () => {
+    const { controller } = world({ fail: { 'user.info': new Error('401') } });
+    await expect(controller.updateApp()).rejects.toThrow('401');
+  });
+});
+
+describe('AppController logout', () => {
+  it('goes to the entrance, signs out, empties the storage and resets the stores in order', async () => {
+    const { controller, log, storage, userStore, houseStore, personalAccountStore } = world({ houses: [house(1)] });
+    await controller.init();
+    log.length = 0;
+    await controller.logout();
+    expect(log).toEqual([
+      `navigate ${ENTRANCE_PATH}`,
+      'user.logout',
+      'parking.desctructor',
+      'request.desctructor',
+      'accessTerritory.desctructor',
+      'payment.desctructor',
+      'post.desctructor',
+      'survey.desctructor',
+      'notification.desctructor',
+    ]);
+    expect(storage.get(StorageKey.STORED_TOKEN)).toBeUndefined();
+    expect(storage.get(StorageKey.ID_SELECTED_HOUSE)).toBeUndefined();
+    expect(controller.isAutorization()).toBe(false);
+    expect(houseStore.house.value.id).toBe(-1);
+    expect(userStore.user.value.id).toBe(0);
+    expect(personalAccountStore.allPersonalAccounts.value).toEqual([]);
+  });
+
+  it('with a failing sign-out fails and leaves the token and every store in place', async () => {
+    const { controller, log, storage, userStore, houseStore, personalAccountStore } = world({ houses: [house(1)], fail: { 'user.logout': new Error('500') } });
+    await controller.init();
+    log.length = 0;
+    await expect(controller.logout()).rejects.toThrow('500');
+    expect(log).toEqual([`navigate ${ENTRANCE_PATH}`, 'user.logout']);
+    expect(storage.get(StorageKey.STORED_TOKEN)).toBe('token');
+    expect(houseStore.house.value.id).toBe(1);
+    expect(userStore.user.value.id).toBe(7);
+    expect(personalAccountStore.personalAccountsHouse.value).toHaveLength(1);
+  });
+
+  it.each([
+    ['a token', { [StorageKey.STORED_TOKEN]: 'abc' }, true],
+    ['an empty token', { [StorageKey.STORED_TOKEN]: '' }, true],
+    ['no token', {}, false],
+  ])('isAutorization with %s is %s', (_case, stored, expected) => {
+    const { controller } = world({ token: false, stored });
+    expect(controller.isAutorization()).toBe(expected);
+  });
+});
+
+describe('AppController network watch', () => {
+  it('shows the alert when offline at start and keeps it when the phone comes back', async () => {
+    const { controller, setOfflineAtStart, goOnline, alerts, networkAlert } = world({ token: false });
+    setOfflineAtStart();
+    await controller.init();
+    await vi.waitFor(() => expect(alerts).toEqual(['present']));
+    expect(controller.networkState).toBe(false);
+    goOnline();
+    expect(controller.networkState).toBe(true);
+    expect(networkAlert.create).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the alert when the phone goes offline later, once while it is on screen, and watches once', async () => {
+    const { controller, goOffline, alerts, networkAlert, dismissed } = world({ token: false });
+    await controller.init();
+    await controller.init();
+    expect(alerts).toEqual([]);
+    goOffline();
+    await vi.waitFor(() => expect(alerts).toEqual(['present']));
+    goOffline();
+    expect(networkAlert.create).toHaveBeenCalledTimes(1);
+    dismissed.resolve();
+    await vi.waitFor(async () => {
+      goOffline();
+      expect(networkAlert.create).toHaveBeenCalledTimes(2);
+    });
+  });
+});
