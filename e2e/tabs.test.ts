@@ -1,0 +1,131 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { pageVisible, registerUser, withToken } from './support/app';
+import { attachSeededHouse, listHouses, SEEDED, type AttachedHouse } from './support/seededHouses';
+
+function switcher(page: Page): Locator {
+  return page.getByTestId('house-switcher');
+}
+
+/** The open house list. */
+function houseList(page: Page): Locator {
+  return page.locator('ion-popover.houses-popover');
+}
+
+function houseRow(page: Page, house: AttachedHouse): Locator {
+  return houseList(page).locator('ion-item').filter({ hasText: house.short_address.trim() });
+}
+
+async function openHouseList(page: Page): Promise<void> {
+  await switcher(page).click();
+  await expect(houseList(page)).toBeVisible();
+}
+
+async function expectShownHouse(page: Page, house: AttachedHouse): Promise<void> {
+  await expect(switcher(page)).toContainText(house.short_address.trim());
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/tabs/main-page');
+  await pageVisible(page, 'main-page');
+}
+
+test.describe('house switcher', () => {
+  test('shows the selected house and the tabs its permissions allow; switching changes both', async ({ page, request }) => {
+    const token = await registerUser(request);
+    const connected = await attachSeededHouse(request, token, SEEDED.connected);
+    const second = await attachSeededHouse(request, token, SEEDED.second);
+    await withToken(page, token);
+    await openHome(page);
+
+    await expectShownHouse(page, connected);
+    // Every module: the requests tab and the house chat.
+    await expect(page.locator('ion-tab-button')).toHaveText(['Главная', 'Заявки', 'Чат дома', 'Еще']);
+
+    await openHouseList(page);
+    await expect(houseList(page).locator('ion-item')).toHaveCount(3); // two houses and the add row
+    await houseRow(page, second).getByRole('button', { name: second.short_address.trim() }).click();
+    await expect(houseList(page)).toBeHidden();
+
+    await expectShownHouse(page, second);
+    await expect(page).toHaveURL(/\/tabs\/main-page$/);
+    // The second house has a chat but neither requests nor services.
+    await expect(page.locator('ion-tab-button')).toHaveText(['Главная', 'Чат дома', 'Еще']);
+
+    // The choice is remembered across a restart.
+    await page.reload();
+    await pageVisible(page, 'main-page');
+    await expectShownHouse(page, second);
+  });
+
+  test('choosing the house already shown closes the list and changes nothing', async ({ page, request }) => {
+    const token = await registerUser(request);
+    const connected = await attachSeededHouse(request, token, SEEDED.connected);
+    await attachSeededHouse(request, token, SEEDED.second);
+    await withToken(page, token);
+    await page.goto('/tabs/account-user');
+    await pageVisible(page, 'account-user');
+
+    await openHouseList(page);
+    await expect(houseRow(page, connected).locator('.houses-row-marked')).toHaveCSS('font-weight', '700');
+    await houseRow(page, connected).getByRole('button', { name: connected.short_address.trim() }).click();
+    await expect(houseList(page)).toBeHidden();
+    await expect(page).toHaveURL(/\/tabs\/account-user$/);
+    await expectShownHouse(page, connected);
+  });
+
+  test('"Добавить новый дом" opens the house search, and the added house becomes the shown one', async ({ page, request }) => {
+    const token = await registerUser(request);
+    await attachSeededHouse(request, token, SEEDED.connected);
+    await withToken(page, token);
+    await openHome(page);
+
+    await openHouseList(page);
+    await houseList(page).getByText('Добавить новый дом').click();
+    await expect(page).toHaveURL(/\/search\/search-house\?isLogin=true$/);
+    await pageVisible(page, 'search-house');
+
+    await page.getByPlaceholder('Введите адрес дома...').locator('input').fill('Профсоюзная 58');
+    await page.getByText(/Профсоюзная, д 58/).first().click();
+    await pageVisible(page, 'main-page');
+
+    const houses = await listHouses(request, token);
+    expect(houses).toHaveLength(2);
+    await expectShownHouse(page, houses[1]);
+    await openHouseList(page);
+    await expect(houseList(page).locator('ion-item')).toHaveCount(3);
+  });
+
+  test('removing the selected house selects its neighbour', async ({ page, request }) => {
+    const token = await registerUser(request);
+    const connected = await attachSeededHouse(request, token, SEEDED.connected);
+    const second = await attachSeededHouse(request, token, SEEDED.second);
+    await withToken(page, token);
+    await openHome(page);
+    await expectShownHouse(page, connected);
+
+    await openHouseList(page);
+    await houseRow(page, connected).getByRole('button', { name: 'Удалить дом' }).click();
+    await expect(houseList(page)).toBeHidden();
+
+    // The first house had no house before it: the one after it is selected.
+    await expectShownHouse(page, second);
+    await expect.poll(async () => (await listHouses(request, token)).map((house) => house.id)).toEqual([second.id]);
+    await openHouseList(page);
+    await expect(houseList(page).locator('ion-item')).toHaveCount(2); // one house and the add row
+  });
+
+  test('removing the only house signs the resident out and shows the entrance', async ({ page, request }) => {
+    const token = await registerUser(request);
+    const only = await attachSeededHouse(request, token, SEEDED.connected);
+    await withToken(page, token);
+    await openHome(page);
+    await expectShownHouse(page, only);
+
+    await openHouseList(page);
+    await houseRow(page, only).getByRole('button', { name: 'Удалить дом' }).click();
+
+    await expect(page).toHaveURL(/\/preview\/prev-entrance$/);
+    await pageVisible(page, 'prev-entrance');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('storedToken'))).toBeNull();
+  });
+});
