@@ -39,7 +39,7 @@ export class Check {
   }
 
   /** Text value, trimmed; numbers are taken as their decimal text. */
-  text(key: string, rule: Rule & { max?: number; pattern?: RegExp; patternMessage?: string } = {}): string | undefined {
+  text(key: string, rule: Rule & { max?: number; pattern?: RegExp; patternMessage?: string; keepBlanks?: boolean } = {}): string | undefined {
     const field = rule.field ?? key;
     const raw = this.body[key];
     if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
@@ -50,7 +50,7 @@ export class Check {
       this.fail(field, 'Должно быть текстом');
       return undefined;
     }
-    const value = String(raw).trim();
+    const value = rule.keepBlanks ? String(raw) : String(raw).trim();
     const max = rule.max ?? MAX_TEXT;
     if (value.length > max) {
       this.fail(field, `Не более ${max} символов`);

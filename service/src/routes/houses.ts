@@ -40,7 +40,8 @@ function userHouses(ctx: Ctx, userId: number): HouseRow[] {
 /** A house the service does not know yet: taken from the chosen address, with no organisation. */
 function createHouseFromAddress(ctx: Ctx, fias: string, check: Check): HouseRow {
   const address = check.text('string_address', { required: true, max: 500, field: 'address' });
-  const short = check.text('short_address', { max: 300 }) ?? '';
+  // The app's short address begins with a blank; it is kept as sent.
+  const short = check.text('short_address', { max: 300, keepBlanks: true }) ?? '';
   const housenum = check.text('housenum', { max: 50 }) ?? '';
   const region = check.text('region', { max: 200 }) ?? '';
   const city = check.text('city', { max: 200 }) ?? '';
