@@ -5,7 +5,6 @@ import type { HouseRow } from '../access.ts';
 import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword } from '../auth.ts';
 import { Check, asBody, EMAIL_PATTERN, normalisePhone } from '../lib/validate.ts';
 import { invalid, notFound } from '../errors.ts';
-import { baseUrl } from '../lib/http.ts';
 import { houseRecord, organizationById, organizationRecord, type Rec } from '../records.ts';
 
 const PASSWORD_MIN = 8;
@@ -35,8 +34,7 @@ export function userRecord(row: UserRow): Rec {
   return { id: row.id, name: row.name, email: row.email ?? '', phone: row.phone, email_verified: row.email_verified === 1 };
 }
 
-export function userInfo(ctx: Ctx, base: string, userId: number): Rec {
-  void base;
+export function userInfo(ctx: Ctx, userId: number): Rec {
   const houses = ctx.db
     .prepare('SELECT h.* FROM houses h JOIN user_houses uh ON uh.house_id = h.id WHERE uh.user_id = ? ORDER BY uh.created_at, h.id')
     .all(userId) as HouseRow[];
@@ -79,10 +77,10 @@ export function userOperations(ctx: Ctx): Operations {
       },
     },
     'GET USER_INFO': {
-      handle: ({ request, userId }) => userInfo(ctx, baseUrl(ctx, request), userId),
+      handle: ({ userId }) => userInfo(ctx, userId),
     },
     'PATCH USER_UPDATE_INFO': {
-      handle: ({ request, userId, body }) => {
+      handle: ({ userId, body }) => {
         const data = asBody(body);
         const check = new Check(data);
         const current = userRow(ctx, userId);
@@ -131,7 +129,7 @@ export function userOperations(ctx: Ctx): Operations {
         if (keys.length > 0) {
           ctx.db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...changes, id: userId });
         }
-        return userInfo(ctx, baseUrl(ctx, request), userId);
+        return userInfo(ctx, userId);
       },
     },
   };

@@ -79,13 +79,11 @@ export function seedDemo(ctx: Ctx): void {
     [accNeighbour, [3650.75]],
     [accB, [2870.4, 2801.15]],
   ];
-  const latestAccrual = new Map<number, number>();
   for (const [account, amounts] of charges) {
     amounts.forEach((amount, back) => {
       const { period, date } = monthBack(now, back + 1);
       const unpaid = back === 0 && account !== acc3;
-      const id = buildAccrual(ctx, { accountId: account, amount, balance: unpaid ? amount : 0, period, date, info: 'Содержание жилья, коммунальные услуги' });
-      if (back === 0) latestAccrual.set(account, id);
+      buildAccrual(ctx, { accountId: account, amount, balance: unpaid ? amount : 0, period, date, info: 'Содержание жилья, коммунальные услуги' });
     });
     const debt = account === acc3 ? 0 : amounts[0];
     ctx.db.prepare('UPDATE personal_accounts SET balance = ? WHERE id = ?').run(debt, account);
@@ -112,7 +110,6 @@ export function seedDemo(ctx: Ctx): void {
   buildPayment(ctx, { userId: demo, accountId: acc1, amount: 5102.33, status: 'success', daysAgo: 50 });
   buildPayment(ctx, { userId: demo, accountId: acc1, amount: 300, status: 'refund', daysAgo: 45 });
   buildPayment(ctx, { userId: demo, accountId: accB, amount: 2801.15, status: 'success', daysAgo: 25 });
-  void latestAccrual;
 
   buildCategories(ctx, [
     {
@@ -151,7 +148,7 @@ export function seedDemo(ctx: Ctx): void {
 
   const pdf = buildFile(ctx, 'grafik-otklyucheniya.pdf', 'application/pdf', makePdf(['Hot water schedule', 'Building 56, Profsoyuznaya street', 'From 10 to 24 of the month']));
   const picture = buildFile(ctx, 'blagoustroystvo.png', 'image/png', makePng());
-  buildPost(ctx, {
+  const schedulePost = buildPost(ctx, {
     organizationId: orgConnected, houseId: houseA, name: 'График отключения горячей воды', date: day(now, -2),
     preview: 'Плановое отключение горячей воды на время гидравлических испытаний',
     text: 'Уважаемые жители! В связи с гидравлическими испытаниями горячая вода будет отключена. Подробный график — в приложенном документе.',
@@ -193,7 +190,7 @@ export function seedDemo(ctx: Ctx): void {
     text: 'Варианты повестки собрания появятся позже.', endDate: day(now, 45),
   });
 
-  buildNotification(ctx, { userId: demo, title: 'Новое объявление', text: 'График отключения горячей воды', url: '/information/info-post/1', daysAgo: 2 });
+  buildNotification(ctx, { userId: demo, title: 'Новое объявление', text: 'График отключения горячей воды', url: `/information/info-post/${schedulePost}`, daysAgo: 2 });
   buildNotification(ctx, { userId: demo, title: 'Заявка в работе', text: `Заявка № ${inProgress} принята в работу`, url: `/information/info-request/${inProgress}`, daysAgo: 1 });
   buildNotification(ctx, { userId: demo, title: 'Начисление', text: 'Выставлена квитанция за прошлый месяц', url: `/create/pay-accrual/${acc1}`, read: true, daysAgo: 8 });
   buildNotification(ctx, { userId: demo, title: 'Добро пожаловать в Жилору!', text: 'Теперь дом и лицевой счёт всегда под рукой', read: true, daysAgo: 60 });
@@ -205,5 +202,4 @@ export function seedDemo(ctx: Ctx): void {
   buildMessage(ctx, { kind: 'request', ownerId: inProgress, userId: null, accountId: null, text: 'Мастер выехал, будет в течение часа.', hoursAgo: 3 });
   buildMessage(ctx, { kind: 'request', ownerId: inProgress, userId: demo, accountId: acc1, text: 'Хорошо, жду.', hoursAgo: 2 });
   buildMessage(ctx, { kind: 'parking', ownerId: parkingExpected, userId: null, accountId: null, text: 'Укажите, пожалуйста, точное время приезда.', hoursAgo: 1 });
-  void acc2;
 }
