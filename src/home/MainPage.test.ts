@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { flush, renderWithIonic, type Rendered } from '@/test/render';
+import { appEventBus, AppEvent } from '@/api/events';
+import { houseStore, createEmptyHouse } from '@/houses/store';
+
+const controller = vi.hoisted(() => ({
+  isLoadingInit: undefined as unknown as import('vue').Ref<boolean>,
+  isLoadingMainPage: undefined as unknown as import('vue').Ref<boolean>,
+  init: vi.fn(),
+  updateMainPage: vi.fn(),
+}));
+
+vi.mock('@/shell/appController', () => ({ appController: controller }));
+
+/** Each block draws its name; the sheet draws its open state and the receipt it was given. */
+vi.mock('./dashboardCards', async () => {
+  const { defineComponent: define, h: render } = await import('vue');
+  const card = (name: string) => define({ name, render: () => render('div', { 'data-block': name }) });
+  const names = ['CardRequestMyHouse', 'CardPersonalAccounts', 'CardAccessTerritory', 'CardParking', 'CardPosts', 'CardOutages', 'CardSurveys', 'CardPartnerRegistration'];
+  return {
+    dashboardCards: Object.fromEntries(names.map((name) => [name, card(name)])),
+    PayFreeReqsPopover: define({
+      name: 'PayFreeReqsPopover',
+      props: { isPopoverShow: Boolean, resultQr: { type: Object, default: () => ({}) } },
+      emits: ['hidePopover'],
+      setup(props, { emit }) {
+        return () =>
+          render('div', { 'data-sheet': props.isPopoverShow ? 'open' : 'closed', 'data-receipt': JSON.stringify(props.resultQr) }, [
+            render('button', { 'data-hide': '', onClick: () => emit('hidePopover', false) }),
+          ]);
+      },
+    }),
+  };
+});
+
+const { default: MainPage } = await import('./MainPage.vue');
+
+const Host = defineComponent({ render: () => h(MainPage) });
+
+function blocks(rendered: Rendered): string[] {
+  const marks = Array.from(rendered.wrapper.element.querySelectorAll('[data-block], .main-page__pay-button'));
+  return marks.map((el) => el.getAttribute('data-block') ?? el.textContent?.trim() ?? '');
+}
+
+function sheet(rendered: Rendered): { state: string | null; receipt: unknown } {
+  const el = rendered.wrapper.element.querySelector('[data-sheet]')!;
+  return { state: el.getAttribute('data-sheet'), receipt: JSON.parse(el.getAttribute('data-receipt') ?? '{}') };
+}
+
+describe('MainPage', () => {
+  let rendered: Rendered | undefined;
+
+  beforeEach(() => {
+    controller.isLoadingInit = ref(true);
+    controller.isLoadingMainPage = ref(false);
+    controller.init.mockReset().mockResolvedValue(undefined);
+    controller.updateMainPage.mockReset().mockResolvedValue(undefined);
+    houseStore.house.value = {
+      ...createEmptyHouse(),
+      id: 7,
+      modules: ['news', 'polls'],
+      managingOrganization: { id: 1, connectedToSystem: true },
+    };
+  });
+  afterEach(() => {
+    rendered?.unmount();
+    rendered = undefined;
+    houseStore.house.value = createEmptyHouse();
+  });
+
+  it('runs the start once and shows only the loader until it has ended', async () => {
+    rendered = await renderWithIonic(Host);
+    expect(controller.init).toHaveBeenCalledTimes(1);
+    const el = rendered.wrapper.element as HTMLElement;
+    expect(el.querySelector('[role="status"]')).not.toBeNull();
+    expect(el.querySelector('ion-refresher')).toBeNull();
+    expect(blocks(rendered)).toEqual([]);
+    // The sheet belongs to the page in every state.
+    expect(sheet(rendered).state).toBe('closed');
+
+    controller.isLoadingInit.value = false;
+    await flush();
+    expect(el.querySelector('[role="status"]')).toBeNull();
+    expect((el.querySelector('ion-refresher') as unknown as { pullMin?: number }).pullMin).toBe(100);
+    expect(blocks(rendered)).toEqual(['CardRequestMyHouse', 'CardPersonalAccounts', 'CardPosts', 'CardSurveys', 'Оплатить квитанцию']);
+  });
+
+  it('offers the partner card and no connected-house cards for a house whose organisation is not connected', async () => {
+    houseStore.house.value = { ...houseStore.house.value, managingOrganization: { id: 2, connectedToSystem: false } };
+    controller.isLoadingInit.value = false;
+    rendered = await renderWithIonic(Host);
+    expect(blocks(rendered)).toEqual(['CardRequestMyHouse', 'Оплатить квитанцию', 'CardPartnerRegistration']);
+  });
+
+  it('refreshes the selected house and completes the pull', async () => {
+    controller.isLoadingInit.value = false;
+    rendered = await renderWithIonic(Host);
+    const complete = vi.fn();
+    const refresher = rendered.wrapper.element.querySelector('ion-refresher')!;
+    (refresher as unknown as { complete: () => void }).complete = complete;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete } }));
+    await flush();
+    expect(controller.updateMainPage).toHaveBeenCalledWith(7);
+    expect(complete).toHaveBeenCalled();
+  });
+
+  it('opens and hides the receipt sheet, reopening it filled after a scan and empty after a cancelled one', async () => {
+    controller.isLoadingInit.value = false;
+    rendered = await renderWithIonic(Host);
+    const button = rendered.wrapper.element.querySelector('.main-page__pay-button') as HTMLElement;
+    button.click();
+    await flush();
+    expect(sheet(rendered).state).toBe('open');
+    button.click();
+    await flush();
+    expect(sheet(rendered).state).toBe('closed');
+
+    appEventBus.$emit(AppEvent.QRCODE_SCANNER, { inn: '7701234567', personalAccount: '7701000101' });
+    await flush();
+    expect(sheet(rendered)).toEqual({ state: 'open', receipt: { inn: '7701234567', personalAccount: '7701000101' } });
+
+    (rendered.wrapper.element.querySelector('[data-hide]') as HTMLElement).click();
+    await flush();
+    expect(sheet(rendered)).toEqual({ state: 'closed', receipt: {} });
+
+    appEventBus.$emit(AppEvent.QRCODE_SCANNER_CANCEL);
+    await flush();
+    expect(sheet(rendered)).toEqual({ state: 'open', receipt: {} });
+  });
+});
