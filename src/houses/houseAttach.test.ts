@@ -7,6 +7,7 @@ import {
   onboardingNextPath,
   registerAndAttach,
   AttachmentCalledOff,
+  AttachAttempts,
 } from './houseAttach';
 
 describe('checkAddress', () => {
@@ -72,5 +73,40 @@ describe('registerAndAttach', () => {
       registerAndAttach({ address: 'a', fias: 'f' }, { registration: async () => {}, create: async () => undefined, show }),
     ).rejects.toBeInstanceOf(AttachmentCalledOff);
     expect(show).not.toHaveBeenCalled();
+  });
+});
+
+describe('AttachAttempts', () => {
+  it('starts a second attempt only after the first settled, and marks only the second as latest', async () => {
+    const attempts = new AttachAttempts();
+    const order: string[] = [];
+    let releaseFirst: () => void = () => {};
+    const first = attempts.run(async () => {
+      order.push('first start');
+      await new Promise<void>((resolve) => (releaseFirst = resolve));
+      order.push('first end');
+      throw new AttachmentCalledOff();
+    });
+    const second = attempts.run(async () => {
+      order.push('second start');
+      return 58;
+    });
+    await Promise.resolve();
+    expect(order).toEqual(['first start']);
+    releaseFirst();
+    const [a, b] = await Promise.all([first, second]);
+    expect(order).toEqual(['first start', 'first end', 'second start']);
+    expect(a).toMatchObject({ latest: false, ok: false });
+    expect(b).toEqual({ latest: true, ok: true, result: 58 });
+  });
+
+  it('a lone attempt is the latest, whether it succeeds or fails', async () => {
+    const attempts = new AttachAttempts();
+    await expect(attempts.run(async () => { throw { error: 'Такой дом уже добавлен!' }; })).resolves.toEqual({
+      latest: true,
+      ok: false,
+      error: { error: 'Такой дом уже добавлен!' },
+    });
+    await expect(attempts.run(async () => 1)).resolves.toEqual({ latest: true, ok: true, result: 1 });
   });
 });

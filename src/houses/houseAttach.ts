@@ -81,3 +81,29 @@ export function personalAccountStepPath(values: { fio?: string; personalAccount?
     `&personalAccount=${encode(values.personalAccount)}&apartment=${encode(values.apartment)}`
   );
 }
+
+export type AttemptOutcome<T> = { latest: boolean } & ({ ok: true; result: T } | { ok: false; error: unknown });
+
+/**
+ * Attachments of one screen, one after another. A resident who taps a second house while the
+ * first is still being attached has called the first off: the second starts only once the
+ * first has settled (so the first's house is deleted under its own user and the second is not
+ * joined to the called-off task), and only the latest attempt's outcome is shown.
+ */
+export class AttachAttempts {
+  private previous: Promise<unknown> = Promise.resolve();
+  private count = 0;
+
+  async run<T>(work: () => Promise<T>): Promise<AttemptOutcome<T>> {
+    const number = ++this.count;
+    const waitFor = this.previous;
+    const current = waitFor.then(work);
+    this.previous = current.catch(() => undefined);
+    try {
+      const result = await current;
+      return { latest: number === this.count, ok: true, result };
+    } catch (error) {
+      return { latest: number === this.count, ok: false, error };
+    }
+  }
+}
