@@ -41,7 +41,7 @@ const unauthorized: string[] = [];
 beforeAll(async () => {
   service = await buildServer({ config: testConfig() });
   await service.server.listen({ port: 0, host: '127.0.0.1' });
-  const [{ port }] = service.server.addresses();
+  const { port } = service.server.addresses()[0] as { port: number };
   where.base = `http://127.0.0.1:${port}`;
 });
 
