@@ -51,6 +51,18 @@ function newRouter() {
   return createAppRouter(createMemoryHistory());
 }
 
+/** Where a navigation lands after its redirects; stopped there, before any screen is loaded. */
+async function landing(path: string): Promise<string> {
+  const router = newRouter();
+  let landed = '';
+  router.beforeEach((to) => {
+    landed = to.fullPath;
+    return false;
+  });
+  await router.push(path);
+  return landed;
+}
+
 describe('navigation map', () => {
   it.each(TABLE)('%s is a screen named %s', (path, name) => {
     const resolved = newRouter().resolve(withId(path));
@@ -75,9 +87,7 @@ describe('navigation map', () => {
   });
 
   it('lands on the home tab from /tabs/', async () => {
-    const router = newRouter();
-    await router.push('/tabs/');
-    expect(router.currentRoute.value.path).toBe('/tabs/main-page');
+    expect(await landing('/tabs/')).toBe('/tabs/main-page');
   });
 
   it('loads screens on first use only', () => {
@@ -95,17 +105,12 @@ describe('first screen', () => {
     ['no token', undefined, '/preview/prev-entrance'],
   ])('with %s / leads to its screen', async (_case, token, expected) => {
     if (token !== undefined) appStorage.set(StorageKey.STORED_TOKEN, token);
-    const router = newRouter();
-    await router.push('/');
-    expect(router.currentRoute.value.path).toBe(expected);
+    expect(await landing('/')).toBe(expected);
   });
 
-  it('is chosen at the time of the navigation, not at start', async () => {
-    const router = newRouter();
-    await router.push('/');
-    expect(router.currentRoute.value.path).toBe('/preview/prev-entrance');
+  it('is chosen at the time of the navigation, not when the map is made', async () => {
+    expect(await landing('/')).toBe('/preview/prev-entrance');
     appStorage.set(StorageKey.STORED_TOKEN, 'later-token');
-    await router.push('/');
-    expect(router.currentRoute.value.path).toBe('/tabs/main-page');
+    expect(await landing('/')).toBe('/tabs/main-page');
   });
 });
