@@ -12,8 +12,6 @@ import { HouseStore, HOUSE_ALREADY_ADDED } from '@/houses/store';
 import { AddressSuggester } from '@/houses/addressSuggester';
 import { PersonalAccountStore, PERSONAL_ACCOUNT_ALREADY_EXISTS } from '@/personal_accounts/store';
 import { memoryStorage } from '@/test/storeDoubles';
-import { buildServer, type BuiltServer } from '../../service/src/server';
-import { testConfig } from '../../service/src/config';
 import { AppController } from './appController';
 import { createIdleStores } from './laterStores';
 
@@ -32,14 +30,31 @@ vi.mock('@/settings', async (importOriginal) => {
   };
 });
 
-let service: BuiltServer;
+/** What this file uses of the local service; loaded at run time so the app's type check stays out of service/. */
+interface LocalService {
+  server: { listen(options: { port: number; host: string }): Promise<unknown>; addresses(): unknown[] };
+  close(): Promise<void>;
+}
+interface ServiceModules {
+  server: { buildServer(options: { config: unknown }): Promise<LocalService> };
+  config: { testConfig(): unknown };
+}
+
+async function loadService(): Promise<ServiceModules> {
+  const from = (path: string) => new URL(`../../service/src/${path}`, import.meta.url).pathname;
+  const [server, config] = await Promise.all([import(/* @vite-ignore */ from('server.ts')), import(/* @vite-ignore */ from('config.ts'))]);
+  return { server, config } as ServiceModules;
+}
+
+let service: LocalService;
 let storage: AppStorage;
 let log: RequestLog;
 const navigation: string[] = [];
 const unauthorized: string[] = [];
 
 beforeAll(async () => {
-  service = await buildServer({ config: testConfig() });
+  const { server, config } = await loadService();
+  service = await server.buildServer({ config: config.testConfig() });
   await service.server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = service.server.addresses()[0] as { port: number };
   where.base = `http://127.0.0.1:${port}`;
