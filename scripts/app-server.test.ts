@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'node:http';
+// @ts-expect-error plain JavaScript module without types
+import { browserHost, startAppServer, withServiceMeta } from './app-server.mjs';
+
+const INDEX = '<!DOCTYPE html><html><head><meta charset="utf-8" /><title>x</title></head><body></body></html>';
+
+function get(port: number, path: string, host?: string): Promise<{ status: number; type: string; cache: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: host ? { Host: host } : {} }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), cache: String(res.headers['cache-control']), body }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('browserHost', () => {
+  it.each([
+    ['localhost:4173', 'localhost'],
+    ['192.168.1.20:5173', '192.168.1.20'],
+    ['[::1]:5173', '[::1]'],
+    ['phone.local', 'phone.local'],
+    ['evil"><script>:80', 'localhost'],
+    ['a b', 'localhost'],
+    ['', 'localhost'],
+    [undefined, 'localhost'],
+  ])('%s gives %s', (header, host) => {
+    expect(browserHost(header)).toBe(host);
+  });
+});
+
+describe('withServiceMeta', () => {
+  it('puts the address early in the head, escaped', () => {
+    const html = withServiceMeta(INDEX, 'http://x:1/"<b>');
+    expect(html).toContain('<meta charset="utf-8" />\n    <meta name="service-base-url" content="http://x:1/&quot;&lt;b&gt;">');
+    expect(html.indexOf('service-base-url')).toBeLessThan(html.indexOf('<title>'));
+  });
+});
+
+describe('app server', () => {
+  let server: { port: number; close(): Promise<void> };
+  let root: string;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'app-server-'));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), INDEX);
+    writeFileSync(join(root, 'assets', 'main-abc.js'), 'export {}');
+    writeFileSync(join(root, 'favicon.svg'), '<svg/>');
+    writeFileSync(join(tmpdir(), 'outside-app-server.txt'), 'secret');
+    server = await startAppServer({ root, servicePort: 8787 });
+  });
+  afterAll(() => server.close());
+
+  it('answers app paths with index.html naming the service on the host the browser used', async () => {
+    const page = await get(server.port, '/tabs/main-page', `192.168.1.20:${server.port}`);
+    expect(page.status).toBe(200);
+    expect(page.type).toMatch(/^text\/html/);
+    expect(page.cache).toBe('no-cache');
+    expect(page.body).toContain('<meta name="service-base-url" content="http://192.168.1.20:8787">');
+  });
+
+  it('serves assets with their type and a long cache', async () => {
+    const asset = await get(server.port, '/assets/main-abc.js');
+    expect(asset.status).toBe(200);
+    expect(asset.type).toMatch(/^text\/javascript/);
+    expect(asset.cache).toContain('immutable');
+    expect((await get(server.port, '/favicon.svg')).type).toBe('image/svg+xml');
+  });
+
+  it.each(['/assets/missing.js', '/missing.png', '/../outside-app-server.txt', '/%2e%2e/outside-app-server.txt'])(
+    'does not answer %s with a file or the page',
+    async (path) => {
+      const answer = await get(server.port, path);
+      expect(answer.body).not.toContain('secret');
+      expect(answer.body).not.toContain('<html>');
+    },
+  );
+});
