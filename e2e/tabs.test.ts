@@ -29,6 +29,35 @@ async function openHome(page: Page): Promise<void> {
   await pageVisible(page, 'main-page');
 }
 
+const SELECTED_ICON = 'rgb(97, 186, 56)';
+const PLAIN_ICON = 'rgb(255, 255, 255)';
+
+test.describe('tab bar', () => {
+  test('the selected tab is marked and follows the route', async ({ page, request }) => {
+    const token = await registerUser(request);
+    await attachSeededHouse(request, token, SEEDED.connected);
+    await withToken(page, token);
+    await openHome(page);
+
+    const tabIcon = (label: string) => page.locator('ion-tab-button').filter({ hasText: label }).locator('ion-icon');
+    await expect(tabIcon('Главная')).toHaveCSS('color', SELECTED_ICON);
+    await expect(tabIcon('Еще')).toHaveCSS('color', PLAIN_ICON);
+
+    await page.getByRole('tab', { name: 'Еще' }).click();
+    await pageVisible(page, 'account-user');
+    await expect(tabIcon('Еще')).toHaveCSS('color', SELECTED_ICON);
+    await expect(tabIcon('Главная')).toHaveCSS('color', PLAIN_ICON);
+  });
+
+  test('a house with services shows the requests tab even when its organisation is not connected', async ({ page, request }) => {
+    const token = await registerUser(request);
+    await attachSeededHouse(request, token, SEEDED.unconnected);
+    await withToken(page, token);
+    await openHome(page);
+    await expect(page.locator('ion-tab-button')).toHaveText(['Главная', 'Заявки', 'Еще']);
+  });
+});
+
 test.describe('house switcher', () => {
   test('shows the selected house and the tabs its permissions allow; switching changes both', async ({ page, request }) => {
     const token = await registerUser(request);

@@ -4,10 +4,14 @@ import { serviceUrl } from './app';
 /** The local service's DaData stand-in answers to the app's built-in address key. */
 const DADATA_ADDRESS_KEY = process.env.VITE_DADATA_ADDRESS_KEY ?? 'local-address-key';
 
-/** Houses of the seed: the first with every module, the second without requests and parking. */
+/**
+ * Houses of the seed: the first with every module, the second with a chat but without requests
+ * and services, the third with services but an organisation that is not connected.
+ */
 export const SEEDED = {
   connected: 'Москва Профсоюзная 56',
   second: 'Москва Профсоюзная 58',
+  unconnected: 'Санкт-Петербург Марата 10',
 } as const;
 
 export interface AttachedHouse {
