@@ -39,7 +39,7 @@ const { default: MainPage } = await import('./MainPage.vue');
 const Host = defineComponent({ render: () => h(MainPage) });
 
 function blocks(rendered: Rendered): string[] {
-  const marks = Array.from(rendered.wrapper.element.querySelectorAll('[data-block], .main-page__pay-button'));
+  const marks = Array.from((rendered.wrapper.element as HTMLElement).querySelectorAll('[data-block], .main-page__pay-button'));
   return marks.map((el) => el.getAttribute('data-block') ?? el.textContent?.trim() ?? '');
 }
 

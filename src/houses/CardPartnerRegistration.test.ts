@@ -24,7 +24,7 @@ function inputs(rendered: Rendered): HTMLInputElement[] {
 }
 
 function errorLines(rendered: Rendered): string[] {
-  return Array.from(rendered.wrapper.element.querySelectorAll('.base-errors p')).map((p) => p.textContent ?? '');
+  return Array.from((rendered.wrapper.element as HTMLElement).querySelectorAll('.base-errors p')).map((p) => p.textContent ?? '');
 }
 
 async function submit(rendered: Rendered): Promise<void> {

@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
+import { flush, renderWithIonic, type Rendered } from '@/test/render';
+import { houseStore, createEmptyHouse } from './store';
+
+const controller = vi.hoisted(() => ({
+  isLoadingInit: undefined as unknown as import('vue').Ref<boolean>,
+  isLoadingMainPage: undefined as unknown as import('vue').Ref<boolean>,
+}));
+vi.mock('@/shell/appController', () => ({ appController: controller }));
+
+const { default: ManagingOrganizationPage } = await import('./ManagingOrganizationPage.vue');
+
+const skeletonLines = (rendered: Rendered) => rendered.wrapper.findAll('ion-skeleton-text').length;
+const titles = (rendered: Rendered) => rendered.wrapper.findAll('.info-item__title').map((t) => t.text());
+
+describe('ManagingOrganizationPage', () => {
+  let rendered: Rendered | undefined;
+
+  beforeEach(() => {
+    controller.isLoadingInit = ref(false);
+    controller.isLoadingMainPage = ref(false);
+    houseStore.house.value = {
+      ...createEmptyHouse(),
+      id: 4,
+      managingOrganization: { id: 1, fullName: 'ООО «Дом»', phone: '+78120000000', inn: '7800000000' },
+    };
+  });
+  afterEach(() => {
+    rendered?.unmount();
+    rendered = undefined;
+    vi.restoreAllMocks();
+    houseStore.house.value = createEmptyHouse();
+  });
+
+  it.each([
+    ['the start', 'isLoadingInit'],
+    ['a home refresh', 'isLoadingMainPage'],
+  ] as const)('stands ten skeleton lines in for the details during %s', async (_, cell) => {
+    controller[cell].value = true;
+    rendered = await renderWithIonic(ManagingOrganizationPage);
+    expect(skeletonLines(rendered)).toBe(10);
+    expect(titles(rendered)).toEqual([]);
+    controller[cell].value = false;
+    await flush();
+    expect(skeletonLines(rendered)).toBe(0);
+    expect(rendered.wrapper.get('h2').text()).toBe('ООО «Дом»');
+    expect(titles(rendered)).toEqual(['Телефон:', 'ИНН:']);
+  });
+
+  it('reloads the selected house on a pull and keeps the old details when that fails', async () => {
+    const show = vi.spyOn(houseStore, 'show').mockRejectedValue(new Error('offline'));
+    rendered = await renderWithIonic(ManagingOrganizationPage);
+    const complete = vi.fn();
+    const refresher = rendered.wrapper.element.querySelector('ion-refresher')!;
+    (refresher as unknown as { complete: () => void }).complete = complete;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    await flush();
+    expect(show).toHaveBeenCalledWith(4);
+    expect(complete).toHaveBeenCalled();
+    expect(titles(rendered)).toEqual(['Телефон:', 'ИНН:']);
+  });
+});
