@@ -143,6 +143,24 @@ test.describe('house switcher', () => {
     await expect(houseList(page).locator('ion-item')).toHaveCount(2); // one house and the add row
   });
 
+  test('removing a house that is not selected keeps the selection', async ({ page, request }) => {
+    const token = await registerUser(request);
+    const connected = await attachSeededHouse(request, token, SEEDED.connected);
+    const second = await attachSeededHouse(request, token, SEEDED.second);
+    await withToken(page, token);
+    await openHome(page);
+    await expectShownHouse(page, connected);
+
+    await openHouseList(page);
+    await houseRow(page, second).getByRole('button', { name: 'Удалить дом' }).click();
+    await expect(houseList(page)).toBeHidden();
+
+    await expect.poll(async () => (await listHouses(request, token)).map((house) => house.id)).toEqual([connected.id]);
+    await expectShownHouse(page, connected);
+    await openHouseList(page);
+    await expect(houseList(page).locator('ion-item')).toHaveCount(2);
+  });
+
   test('removing the only house signs the resident out and shows the entrance', async ({ page, request }) => {
     const token = await registerUser(request);
     const only = await attachSeededHouse(request, token, SEEDED.connected);
