@@ -136,8 +136,9 @@ test.describe('house switcher', () => {
     await houseRow(page, connected).getByRole('button', { name: 'Удалить дом' }).click();
     await expect(houseList(page)).toBeHidden();
 
-    // The first house had no house before it: the one after it is selected.
+    // The first house had no house before it: the one after it is selected, with its tabs.
     await expectShownHouse(page, second);
+    await expect(page.locator('ion-tab-button')).toHaveText(['Главная', 'Чат дома', 'Еще']);
     await expect.poll(async () => (await listHouses(request, token)).map((house) => house.id)).toEqual([second.id]);
     await openHouseList(page);
     await expect(houseList(page).locator('ion-item')).toHaveCount(2); // one house and the add row
