@@ -77,6 +77,20 @@ test.describe('request log gesture', () => {
     expect(visits()).toBe(1);
   });
 
+  test('a refused call shows its status and the service\'s message', async ({ page, request }) => {
+    const token = await registerUser(request);
+    await attachSeededHouse(request, token, SEEDED.connected);
+    // A selected house the service no longer gives this user: the start-up's look-up is refused.
+    await page.addInitScript(() => localStorage.setItem('idSelectedHouse', '999999'));
+    await openTabs(page, token);
+
+    await tapMore(page, 8);
+    await pageVisible(page, 'table-request');
+    const refused = page.locator('tbody tr').filter({ hasText: '/api/citizen/houses/999999' });
+    await expect(refused.locator('td').nth(2)).toHaveText('404');
+    await expect(refused.locator('td').nth(3)).toHaveText('Дом не найден');
+  });
+
   test('seven taps, or eight with a pause over a second, do not open it', async ({ page, request }) => {
     const token = await registerUser(request);
     await attachSeededHouse(request, token, SEEDED.connected);
