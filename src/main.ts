@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { vMaska } from 'maska/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -16,6 +15,8 @@ import { appStorage } from './api/appStorage';
 import { appEventBus } from './api/events';
 import { createHttpClient, installHttpClient } from './api/httpClient';
 import { requestLog } from './api/requestLog';
+import { installNavigator } from './api/appNavigation';
+import { installInputMasks } from './ui/form/masks';
 import AppRoot from './shell/AppRoot.vue';
 import { publishAppContext } from './shell/appContext';
 import { configureBackButton } from './shell/backButton';
@@ -50,10 +51,12 @@ async function start(): Promise<void> {
   globals.$formatters = formatters;
   globals.$eventBus = appEventBus;
   globals.$pluralEnds = pluralEnds;
-  app.directive('maska', vMaska);
+  installInputMasks(app);
 
   publishAppContext({ router, route: router.currentRoute, eventBus: globals.$eventBus, http: globals.$http });
   configureBackButton(router);
+  // Stores and the app controller change the route through this seam; they never import the router.
+  installNavigator(router);
 
   await router.isReady();
   app.mount('#app');

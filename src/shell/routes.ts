@@ -26,10 +26,10 @@ export const routes: RouteRecordRaw[] = [
   { path: '/qr/qr-personal-account', name: 'qr-personal-account', ...placeholder('qr-personal-account', 'QR-код лицевого счёта') },
   {
     path: '/tabs/',
-    component: () => import('./TabsPage.vue'),
+    component: () => import('./tabs/TabsLayoutPage.vue'),
     children: [
       { path: '', redirect: '/tabs/main-page' },
-      { path: 'main-page', name: 'main-page', ...placeholder('main-page', 'Главная', false) },
+      { path: 'main-page', name: 'main-page', component: () => import('@/home/MainPage.vue') },
       { path: 'my-requests', name: 'my-requests', ...placeholder('my-requests', 'Заявки', false) },
       { path: 'chat-house', name: 'chat-house', ...placeholder('chat-house', 'Чат дома', false) },
       { path: 'account-user', name: 'account-user', ...placeholder('account-user', 'Еще', false) },
@@ -49,8 +49,8 @@ export const routes: RouteRecordRaw[] = [
   // "acount" is the path the app has always had.
   { path: '/list/list-personal-acount', ...placeholder('list-personal-acount', 'Лицевые счета') },
   { path: '/list/list-parking', ...placeholder('list-parking', 'Заявки на въезд') },
-  { path: '/preview/prev-no-connected', ...placeholder('prev-no-connected', 'Дом не подключён') },
-  { path: '/information/info-managing-organization', ...placeholder('info-managing-organization', 'Управляющая организация') },
+  { path: '/preview/prev-no-connected', component: () => import('@/houses/NoConnectedPage.vue') },
+  { path: '/information/info-managing-organization', component: () => import('@/houses/ManagingOrganizationPage.vue') },
   { path: '/preview/prev-entrance', name: 'prev-entrance', ...placeholder('prev-entrance', 'Жилора', false) },
   { path: '/preview/prev-personal-account', ...placeholder('prev-personal-account', 'Лицевой счёт') },
   { path: '/preview/prev-search-house', ...placeholder('prev-search-house', 'Поиск дома') },
