@@ -111,7 +111,8 @@ export interface MeteringDevice {
   extra?: unknown;
   /** The name the resident gave the meter. */
   userAssignedName?: string | null;
-  lastIndication?: Indication;
+  /** The last readings, newest first; the first one is shown as the last reading. */
+  lastIndication?: Indication[];
   /** Set by the personal account store from the resource-type labels. */
   title?: string;
 }
