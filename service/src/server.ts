@@ -43,6 +43,8 @@ const LOG_COUNTER = 'log_record_id';
 function allowedOrigin(config: ServiceConfig, origin: string | undefined): boolean {
   if (!origin) return true;
   if (config.appOrigin && origin === config.appOrigin) return true;
+  // The iOS web view serves the app from capacitor://localhost (ionic://localhost in older set-ups).
+  if (origin === 'capacitor://localhost' || origin === 'ionic://localhost') return true;
   try {
     const url = new URL(origin);
     return (url.protocol === 'http:' || url.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { httpError } from '../errors.ts';
+import { validOrigin } from '../pages/html.ts';
 
 const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
@@ -20,6 +21,16 @@ export function requestHostname(ctx: Ctx, request: FastifyRequest): string {
 /** Absolute base of this service as the caller reached it. */
 export function baseUrl(ctx: Ctx, request: FastifyRequest): string {
   return `${request.protocol}://${requestHost(ctx, request)}`;
+}
+
+/**
+ * The query addition `&origin=<the caller's origin>` for page addresses handed out, so that an
+ * embedded page posts its messages to the app's window only. Empty when the request carries no
+ * plain origin (a call from outside a browser).
+ */
+export function originParam(request: FastifyRequest): string {
+  const origin = validOrigin(request.headers.origin);
+  return origin ? `&origin=${encodeURIComponent(origin)}` : '';
 }
 
 export interface Upload {

@@ -3,7 +3,7 @@ import type { Ctx } from '../context.ts';
 import type { Operations } from '../catalogue.ts';
 import { Check, asBody, normalisePhone } from '../lib/validate.ts';
 import { notFound } from '../errors.ts';
-import { baseUrl, readForm } from '../lib/http.ts';
+import { baseUrl, originParam, readForm } from '../lib/http.ts';
 import { PagePath } from '../contracts.ts';
 import type { Rec } from '../records.ts';
 
@@ -107,7 +107,7 @@ export function miscOperations(ctx: Ctx): Operations {
         reply.code(201);
         return {
           fee: 0,
-          form_url: `${baseUrl(ctx, request)}${PagePath.CARD_BINDING}?binding=${id}`,
+          form_url: `${baseUrl(ctx, request)}${PagePath.CARD_BINDING}?binding=${id}${originParam(request)}`,
           order_id: `bind-${id}`,
           sum: CARD_CHECK_SUM,
           transaction_id: `local-bind-${id}`,

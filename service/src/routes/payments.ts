@@ -6,7 +6,7 @@ import { isAccountOfUser, ownsFiled, userAccount, type AccountRow } from '../acc
 import { Check, toId, type Body } from '../lib/validate.ts';
 import { asBody } from '../lib/validate.ts';
 import { httpError, invalid, notFound } from '../errors.ts';
-import { baseUrl } from '../lib/http.ts';
+import { baseUrl, originParam } from '../lib/http.ts';
 import { isValidInn, isValidSettlementAccount } from '../lib/requisites.ts';
 import { accrualRecord, organizationById, type Rec } from '../records.ts';
 import { PagePath, type PagesDeps, type PendingPayment } from '../contracts.ts';
@@ -37,12 +37,13 @@ interface PaymentRow {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-function pageUrl(base: string, page: PaymentPage, id: number): string {
-  return `${base}${page === 'card' ? PagePath.CARD_PAYMENT : PagePath.SBP_PAYMENT}?payment=${id}`;
+function pageUrl(base: string, page: PaymentPage, id: number, origin: string): string {
+  return `${base}${page === 'card' ? PagePath.CARD_PAYMENT : PagePath.SBP_PAYMENT}?payment=${id}${origin}`;
 }
 
 /** Creates a pending payment from the payment parameters (a query or a body). */
-export function startPayment(ctx: Ctx, userId: number, params: Body, base: string, page: PaymentPage): Rec {
+/** `origin` is the page address's `&origin=…` part (`originParam`), or empty. */
+export function startPayment(ctx: Ctx, userId: number, params: Body, base: string, page: PaymentPage, origin = ''): Rec {
   const check = new Check(params);
   const type = check.text('type', { required: true, max: 20 });
   const email = check.text('email', { max: 255 }) ?? '';
@@ -107,7 +108,7 @@ export function startPayment(ctx: Ctx, userId: number, params: Body, base: strin
     )
     .run(userId, accountId, accrualId, requestId, type, amount, fee, purpose, email, fio, JSON.stringify(data), ctx.clock.now().toISOString());
   const id = Number(result.lastInsertRowid);
-  return { payment_id: id, url: pageUrl(base, page, id), amount, fee };
+  return { payment_id: id, url: pageUrl(base, page, id, origin), amount, fee };
 }
 
 function paymentRecord(ctx: Ctx, row: PaymentRow): Rec {
@@ -157,16 +158,16 @@ export function paymentOperations(ctx: Ctx): Operations {
   return {
     'POST PAYMENT_CREATE': {
       handle: ({ request, reply, userId, body }) => {
-        const answer = startPayment(ctx, userId, asBody(body), baseUrl(ctx, request), 'card');
+        const answer = startPayment(ctx, userId, asBody(body), baseUrl(ctx, request), 'card', originParam(request));
         reply.code(201);
         return { id: answer.payment_id, ...answer };
       },
     },
     'GET GET_PAYMENT_FORM_CARD': {
-      handle: ({ request, userId, query }) => startPayment(ctx, userId, query, baseUrl(ctx, request), 'card'),
+      handle: ({ request, userId, query }) => startPayment(ctx, userId, query, baseUrl(ctx, request), 'card', originParam(request)),
     },
     'GET GET_PAYMENT_FORM_SBP': {
-      handle: ({ request, userId, query }) => startPayment(ctx, userId, query, baseUrl(ctx, request), 'sbp'),
+      handle: ({ request, userId, query }) => startPayment(ctx, userId, query, baseUrl(ctx, request), 'sbp', originParam(request)),
     },
     'GET PAYMENT_PULL_ALL': {
       handle: ({ userId, query }) => {

@@ -1,0 +1,105 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BankCardApi, PaymentApi, PersonalAccountApi, UserApi } from '@/api/resources';
+import { APP_ORIGIN, DEMO, failure, newResident, residentWithAccount, startContract, type Contract } from './support';
+
+let contract: Contract;
+beforeAll(async () => {
+  contract = await startContract();
+});
+afterAll(() => contract.close());
+
+const GOOD_CARD = { number: '4242 4242 4242 4242', expiry: '12/40', cvc: '123' };
+
+async function postJson(path: string, body: unknown): Promise<{ status: number; body: any }> {
+  const response = await fetch(`${contract.base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: response.status, body: await response.json() };
+}
+
+/** The id a page address names, and the origin it was handed out for. */
+function pageParams(url: string, key: string): { id: number; origin: string | null } {
+  const address = new URL(url);
+  return { id: Number(address.searchParams.get(key)), origin: address.searchParams.get('origin') };
+}
+
+/** Each test pays its own account: the demo accounts are shared by every resident of the file. */
+async function unpaidCharge(demoAccount: { number: string; apartment: string }) {
+  const { account } = await residentWithAccount(contract, demoAccount);
+  const shown = await PersonalAccountApi.show({ idPersonalAccount: account.id! });
+  const accrual = shown.accruals!.find((item) => Number(item.balance) > 0)!;
+  const { user } = await UserApi.info();
+  return { account: shown, accrual, user: user! };
+}
+
+describe('PaymentApi against the service', () => {
+  it('the card form and the СБП link answer url, amount and fee; the form address carries the app’s origin', async () => {
+    const { accrual, user } = await unpaidCharge(DEMO.accounts[0]);
+    const query = { type: 'accrual', user_id: user.id, email: 'ivanov@example.ru', name: 'Иванов Иван Иванович', accrual_id: accrual.id };
+
+    const card = (await PaymentApi.getPaymentFormCard({ query })).data;
+    expect(card).toEqual(expect.objectContaining({ url: expect.any(String), amount: Number(accrual.balance), fee: 0 }));
+    expect(card.url.startsWith(`${contract.base}/pages/payment/card?`)).toBe(true);
+    expect(pageParams(card.url, 'payment').origin).toBe(APP_ORIGIN);
+    const page = await fetch(card.url);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+
+    const sbp = (await PaymentApi.getPaymentFormSbp({ query })).data;
+    expect(sbp).toEqual(expect.objectContaining({ url: expect.stringContaining('/pages/payment/sbp?'), amount: Number(accrual.balance), fee: 0 }));
+  });
+
+  it('a paid charge shows in the history and cannot be paid again', async () => {
+    const { account, accrual, user } = await unpaidCharge(DEMO.accounts[1]);
+    const created = (await PaymentApi.create({
+      payment: { type: 'accrual', userId: user.id, personalAccountId: account.id, accrualId: accrual.id, email: 'ivanov@example.ru', fio: 'Иванов Иван' },
+    })) as { id: number; url: string; amount: number; fee: number };
+    expect(created).toEqual(expect.objectContaining({ id: expect.any(Number), url: expect.any(String), amount: Number(accrual.balance) }));
+
+    const paid = await postJson('/pages/payment/card/pay', { id: pageParams(created.url, 'payment').id, ...GOOD_CARD });
+    expect(paid.body.status).toBe('success');
+
+    const history = await PaymentApi.pullAll({ idPersonalAccount: account.id! });
+    expect(history[0]).toEqual(
+      expect.objectContaining({ id: created.id, status: 'success', personalAccountId: account.id, accrualId: accrual.id, date: expect.any(String) }),
+    );
+    expect(Number(history[0].amount)).toBe(Number(accrual.balance));
+    const shown = await PaymentApi.show({ idPayment: created.id, idPersonalAccount: account.id! });
+    expect(shown.personalAccount?.number).toBe(account.number);
+    expect(shown.accruals?.[0]?.id).toBe(accrual.id);
+
+    const again = await failure(PaymentApi.getPaymentFormCard({ query: { type: 'accrual', user_id: user.id, accrual_id: accrual.id } }));
+    expect(again.status).toBe(422);
+    expect(again.data.message).toEqual(expect.any(String));
+  });
+
+  it("another resident's charge and payment are 404", async () => {
+    const { account, accrual, user } = await unpaidCharge(DEMO.accounts[0]);
+    const created = (await PaymentApi.create({ payment: { type: 'accrual', userId: user.id, accrualId: accrual.id } })) as { id: number };
+    await newResident(contract);
+    expect((await failure(PaymentApi.getPaymentFormCard({ query: { type: 'accrual', accrual_id: accrual.id } }))).status).toBe(404);
+    expect((await failure(PaymentApi.show({ idPayment: created.id, idPersonalAccount: account.id! }))).status).toBe(404);
+    expect((await failure(PaymentApi.pullAll({ idPersonalAccount: account.id! }))).status).toBe(404);
+  });
+});
+
+describe('BankCardApi against the service', () => {
+  it('starts a binding whose page carries the app’s origin, lists the bound card and removes it', async () => {
+    await newResident(contract);
+    expect(await BankCardApi.getSavedCard()).toEqual([]);
+
+    const form = await BankCardApi.postSavedCard();
+    expect(form).toEqual(expect.objectContaining({ formUrl: expect.any(String), orderId: expect.anything(), sum: 1, fee: 0 }));
+    const { id, origin } = pageParams(form.formUrl!, 'binding');
+    expect(origin).toBe(APP_ORIGIN);
+    expect((await fetch(form.formUrl!)).status).toBe(200);
+    expect((await postJson('/pages/card/bind/complete', { id, ...GOOD_CARD })).body.status).toBe('success');
+
+    const [card] = await BankCardApi.getSavedCard();
+    expect(card).toEqual(expect.objectContaining({ id: expect.any(Number), type: 'Visa', userId: expect.any(Number), createdAt: expect.any(String) }));
+    expect(card.card!.slice(-5)).toBe('*4242');
+
+    await BankCardApi.removeSavedCard({ idCard: card.id! });
+    expect(await BankCardApi.getSavedCard()).toEqual([]);
+    expect((await failure(BankCardApi.removeSavedCard({ idCard: card.id! }))).status).toBe(404);
+  });
+});
