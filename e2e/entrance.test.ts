@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
+import { pageVisible, pressBack, registerUser, serviceUrl, withToken } from './support/app';
 import { attachSeededHouse } from './support/seededHouses';
 
 const STREET = 'г Москва, ул Профсоюзная';
@@ -237,5 +237,81 @@ test.describe('receipt registration on the entrance', () => {
     expect((await accountsOf(request, token)).map((account) => [account.account_global_id, account.property_address])).toEqual([
       ['7701000101', '12'],
     ]);
+  });
+});
+
+test.describe('search-house screen', () => {
+  async function openFromHome(page: Page, request: APIRequestContext, query: string): Promise<string> {
+    const token = await registerUser(request);
+    await attachSeededHouse(request, token, 'Москва Профсоюзная 56');
+    await withToken(page, token);
+    await page.goto('/tabs/main-page');
+    await pageVisible(page, 'main-page');
+    await page.evaluate((path) => {
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } };
+      };
+      return host.__vue_app__.config.globalProperties.$router.push(path);
+    }, `/search/search-house${query}`);
+    await pageVisible(page, 'search-house');
+    return token;
+  }
+
+  test('with isBack the hardware back button stays, while "Назад" still goes back', async ({ page, request }) => {
+    await openFromHome(page, request, '?isLogin=true&isBack=true');
+    await pressBack(page);
+    await pressBack(page);
+    await pageVisible(page, 'search-house');
+    await page.locator('[data-pageid="search-house"]').getByRole('button', { name: 'Назад' }).click();
+    await pageVisible(page, 'main-page');
+  });
+
+  test('without isBack the hardware back button leaves the screen', async ({ page, request }) => {
+    await openFromHome(page, request, '?isLogin=true');
+    await pressBack(page);
+    await pageVisible(page, 'main-page');
+  });
+
+  test('adds a further house and returns; leaving while attaching adds nothing', async ({ page, request }) => {
+    const token = await openFromHome(page, request, '?isLogin=true');
+    const screen = page.locator('[data-pageid="search-house"]');
+    await expect(screen.getByText('Давайте добавим еще один ваш дом')).toBeVisible();
+    await screen.getByRole('searchbox', { name: 'Адрес дома' }).pressSequentially('Профсоюзная 58');
+    await screen.getByRole('button', { name: HOUSE_58, exact: true }).click();
+    await pageVisible(page, 'main-page');
+    await expect(page.locator('[data-pageid="search-house"]')).toHaveCount(0);
+    expect((await housesOf(request, token)).map((house) => house.id)).toEqual([
+      await seededHouseId(request, 'Москва Профсоюзная 56'),
+      await seededHouseId(request, 'Москва Профсоюзная 58'),
+    ]);
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolveHeld) => {
+      void page.route('**/api/citizen/houses', async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        resolveHeld();
+        await new Promise<void>((go) => (release = go));
+        await route.fallback();
+      });
+    });
+    await page.evaluate(() => {
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } };
+      };
+      return host.__vue_app__.config.globalProperties.$router.push('/search/search-house?isLogin=true');
+    });
+    await pageVisible(page, 'search-house');
+    await screen.getByRole('searchbox', { name: 'Адрес дома' }).pressSequentially('Профсоюзная 60');
+    await screen.getByRole('button', { name: `${STREET}, д 60`, exact: true }).click();
+    await held;
+    await screen.getByRole('button', { name: 'Назад' }).click();
+    await pageVisible(page, 'main-page');
+    // The house is created when the held request goes on, and deleted again at once.
+    const deleted = page.waitForResponse(
+      (response) => response.request().method() === 'DELETE' && response.url().includes('/api/citizen/houses/'),
+    );
+    release();
+    expect((await deleted).ok()).toBe(true);
+    expect((await housesOf(request, token)).length).toBe(2);
   });
 });
