@@ -315,3 +315,28 @@ test.describe('search-house screen', () => {
     expect((await housesOf(request, token)).length).toBe(2);
   });
 });
+
+test.describe('onboarding house search', () => {
+  test('attaches the house and opens the last step; coming back to it removes the houses chosen before', async ({ page, request }) => {
+    await page.goto('/preview/prev-search-house');
+    await pageVisible(page, 'prev-search-house');
+    const screen = page.locator('[data-pageid="prev-search-house"]');
+    await expect(screen.getByText('Давайте найдем ваш дом')).toBeVisible();
+
+    await screen.getByRole('searchbox', { name: 'Адрес дома' }).pressSequentially('Марата 10');
+    await screen.getByRole('button', { name: UNCONNECTED_HOUSE, exact: true }).click();
+    // This step goes by the house having an organisation at all, connected or not.
+    await pageVisible(page, 'prev-personal-account');
+    const token = await storedToken(page);
+    expect(await housesOf(request, token)).toHaveLength(1);
+
+    await page.goBack();
+    await pageVisible(page, 'prev-search-house');
+    await expect.poll(async () => (await housesOf(request, token)).length).toBe(0);
+
+    await screen.getByRole('searchbox', { name: 'Адрес дома' }).fill('');
+    await screen.getByRole('searchbox', { name: 'Адрес дома' }).pressSequentially('Профсоюзная 58');
+    await screen.getByRole('button', { name: HOUSE_58, exact: true }).click();
+    await pageVisible(page, 'prev-personal-account');
+  });
+});
