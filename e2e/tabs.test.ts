@@ -113,7 +113,7 @@ test.describe('house switcher', () => {
     await expect(page).toHaveURL(/\/search\/search-house\?isLogin=true$/);
     await pageVisible(page, 'search-house');
 
-    await page.getByPlaceholder('Введите адрес дома...').locator('input').fill('Профсоюзная 58');
+    await page.getByRole('searchbox', { name: 'Адрес дома' }).fill('Профсоюзная 58');
     await page.getByText(/Профсоюзная, д 58/).first().click();
     await pageVisible(page, 'main-page');
 
