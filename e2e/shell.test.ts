@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pageVisible, pressBack, registerUser, serviceUrl, watchExit, withToken } from './support/app';
+import { attachSeededHouse, SEEDED } from './support/seededHouses';
 
 const EXIT_TOAST = 'Нажмите еще раз для выхода';
 /** Longer than the exit toast stays. */
@@ -21,6 +22,7 @@ test.describe('first screen', () => {
 
   test('with a stored token the app opens the home tab', async ({ page, request }) => {
     const token = await registerUser(request);
+    await attachSeededHouse(request, token, SEEDED.connected);
     const lines = consoleLines(page);
     await withToken(page, token);
     await page.goto('/');
@@ -31,7 +33,9 @@ test.describe('first screen', () => {
   });
 
   test('/tabs/ lands on the home tab', async ({ page, request }) => {
-    await withToken(page, await registerUser(request));
+    const token = await registerUser(request);
+    await attachSeededHouse(request, token, SEEDED.connected);
+    await withToken(page, token);
     await page.goto('/tabs/');
     await expect(page).toHaveURL(/\/tabs\/main-page$/);
     await pageVisible(page, 'main-page');
@@ -40,7 +44,10 @@ test.describe('first screen', () => {
 
 test.describe('back button', () => {
   test.beforeEach(async ({ page, request }) => {
-    await withToken(page, await registerUser(request));
+    // A resident with a house: without one the home tab sends them to the house search.
+    const token = await registerUser(request);
+    await attachSeededHouse(request, token, SEEDED.connected);
+    await withToken(page, token);
   });
 
   test('on another tab it goes to the home tab, not back in history', async ({ page }) => {
