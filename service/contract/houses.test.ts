@@ -101,7 +101,8 @@ describe('house chat', () => {
       idHouse: house.id!,
       message: { text: '', personalAccountId: account.id, image: new Blob([TINY_JPEG], { type: 'image/jpeg' }) },
     });
-    expect(photo.image?.urlImage).toEqual(expect.stringMatching(/^(https?:\/\/|\/)/));
+    // The photo travels as the file part "img.jpg" and is kept under that name.
+    expect(photo.image?.urlImage).toEqual(expect.stringMatching(/^(https?:\/\/|\/).*\/img\.jpg$/));
     const imageUrl = photo.image!.urlImage!.startsWith('/') ? `${contract.base}${photo.image!.urlImage}` : photo.image!.urlImage!;
     const picture = await fetch(imageUrl);
     expect(picture.status).toBe(200);
