@@ -17,6 +17,8 @@ import { createHttpClient, installHttpClient } from './api/httpClient';
 import { requestLog } from './api/requestLog';
 import { installNavigator } from './api/appNavigation';
 import { installInputMasks } from './ui/form/masks';
+import { bindPersonalAccountsSource } from './ui/form/personalAccountsSource';
+import { personalAccountStore } from './personal_accounts/store';
 import AppRoot from './shell/AppRoot.vue';
 import { publishAppContext } from './shell/appContext';
 import { configureBackButton } from './shell/backButton';
@@ -57,6 +59,7 @@ async function start(): Promise<void> {
   configureBackButton(router);
   // Stores and the app controller change the route through this seam; they never import the router.
   installNavigator(router);
+  bindPersonalAccountsSource(personalAccountStore.personalAccountsHouse);
 
   await router.isReady();
   app.mount('#app');

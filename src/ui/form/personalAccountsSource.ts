@@ -1,14 +1,20 @@
-import type { Ref } from 'vue';
-import { personalAccountStore } from '@/personal_accounts/store';
+import { ref, type Ref } from 'vue';
 
 /** What the apartment choice needs of a personal account. */
 export interface PersonalAccountLike {
-  id: number;
-  apartment: string;
-  meteringDevices: unknown[];
+  id?: number;
+  apartment?: string;
+  meteringDevices?: unknown[];
 }
 
-/** The accounts of the house in use, as the apartment choice reads them: the store's own cell. */
+/**
+ * The accounts of the house in use, as the apartment choice reads them. Start-up binds the
+ * personal account store's cell here, so the form kit does not depend on the store.
+ */
 export const personalAccountsSource: { personalAccountsHouse: Ref<PersonalAccountLike[]> } = {
-  personalAccountsHouse: personalAccountStore.personalAccountsHouse as unknown as Ref<PersonalAccountLike[]>,
+  personalAccountsHouse: ref([]),
 };
+
+export function bindPersonalAccountsSource(cell: Ref<PersonalAccountLike[]>): void {
+  personalAccountsSource.personalAccountsHouse = cell;
+}
