@@ -121,12 +121,9 @@ const targets = {
   app: {
     origin: app.url,
     url: `${app.url}/preview/prev-entrance`,
-    // The entrance counts as shown once its page is on screen; its search field too, when it has one.
-    ready: `${ENTRANCE} ion-searchbar.hydrated, ${ENTRANCE}:not(:has(ion-searchbar))`,
-    describe: async (page) =>
-      (await page.locator(`${ENTRANCE} ion-searchbar`).count())
-        ? 'the entrance search field'
-        : 'the entrance page (it has no search field yet: the placeholder screen)',
+    // The entrance counts as shown once its address field is on screen, as the baseline's search field.
+    ready: `${ENTRANCE} input[aria-label="Адрес дома"]`,
+    describe: async () => 'the entrance address field',
   },
   baseline: {
     origin: baseline.url,

@@ -18,7 +18,6 @@ import { requestLog } from './api/requestLog';
 import { installNavigator } from './api/appNavigation';
 import { installInputMasks } from './ui/form/masks';
 import { bindPersonalAccountsSource } from './ui/form/personalAccountsSource';
-import { personalAccountStore } from './personal_accounts/store';
 import AppRoot from './shell/AppRoot.vue';
 import { publishAppContext } from './shell/appContext';
 import { configureBackButton } from './shell/backButton';
@@ -59,7 +58,10 @@ async function start(): Promise<void> {
   configureBackButton(router);
   // Stores and the app controller change the route through this seam; they never import the router.
   installNavigator(router);
-  bindPersonalAccountsSource(personalAccountStore.personalAccountsHouse);
+  // The store loads with the first screen that needs it, not with the entry.
+  void import('./personal_accounts/store').then(({ personalAccountStore }) =>
+    bindPersonalAccountsSource(personalAccountStore.personalAccountsHouse),
+  );
 
   await router.isReady();
   app.mount('#app');

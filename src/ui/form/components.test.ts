@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
+import { nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { flush, renderWithIonic, type Rendered } from '@/test/render';
 import BaseErrors from './BaseErrors.vue';
 import BaseInput from './BaseInput.vue';
 import SelectPersonalAccount from './SelectPersonalAccount.vue';
-import { personalAccountsSource, type PersonalAccountLike } from './personalAccountsSource';
+import { bindPersonalAccountsSource, personalAccountsSource, type PersonalAccountLike } from './personalAccountsSource';
 
 const lines = (html: HTMLElement) => Array.from(html.querySelectorAll('p')).map((p) => p.textContent);
 
@@ -55,8 +55,10 @@ describe('BaseInput', () => {
 
 describe('SelectPersonalAccount', () => {
   let rendered: Rendered | undefined;
+  const initialCell = personalAccountsSource.personalAccountsHouse;
   afterEach(() => {
     rendered?.unmount();
+    bindPersonalAccountsSource(initialCell);
     personalAccountsSource.personalAccountsHouse.value = [];
   });
 
@@ -91,6 +93,14 @@ describe('SelectPersonalAccount', () => {
     expect(rendered.wrapper.emitted('update:modelValue')).toEqual([[accounts[2]]]);
     await choose(-1);
     expect(rendered.wrapper.emitted('update:modelValue')).toHaveLength(1);
+  });
+
+  it('follows a store cell bound after it was drawn', async () => {
+    rendered = await renderWithIonic(SelectPersonalAccount, { props: { modelValue: null } });
+    expect(optionTexts()).toEqual([]);
+    bindPersonalAccountsSource(ref([account(1, '12'), account(2, '14')]));
+    await flush();
+    expect(optionTexts()).toEqual(['Квартира 12', 'Квартира 14']);
   });
 
   it('follows the model value from outside', async () => {
