@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { pageVisible, pressBack, registerUser, serviceUrl, withToken } from './support/app';
 import { attachSeededHouse } from './support/seededHouses';
+import { animationsSettled } from './support/harness';
 
 const STREET = 'г Москва, ул Профсоюзная';
 const HOUSE_56 = `${STREET}, д 56`;
@@ -333,9 +334,13 @@ test.describe('onboarding house search', () => {
     await page.goBack();
     await pageVisible(page, 'prev-search-house');
     await expect.poll(async () => (await housesOf(request, token)).length).toBe(0);
+    // Typing starts once the page has finished coming back, as a resident's would.
+    await animationsSettled(page);
 
-    await screen.getByRole('searchbox', { name: 'Адрес дома' }).fill('');
-    await screen.getByRole('searchbox', { name: 'Адрес дома' }).pressSequentially('Профсоюзная 58');
+    const input = screen.getByRole('searchbox', { name: 'Адрес дома' });
+    await input.fill('');
+    await input.pressSequentially('Профсоюзная 58');
+    await expect(input).toHaveValue('Профсоюзная 58');
     await screen.getByRole('button', { name: HOUSE_58, exact: true }).click();
     await pageVisible(page, 'prev-personal-account');
   });

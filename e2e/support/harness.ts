@@ -9,9 +9,26 @@ export async function openFixture(page: Page, name: string): Promise<void> {
   await page.locator('[data-fixture-ready]').first().waitFor({ state: 'attached' });
 }
 
-/** Presses the hardware back button the way Capacitor reports it to Ionic. */
+/**
+ * Presses the hardware back button the way Capacitor reports it to Ionic. Ionic starts listening
+ * for it in an idle callback after start-up, so a press made before that is repeated until Ionic
+ * has taken it (it answers every press it takes with "ionBackButton"); each press counts once.
+ */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          let taken = false;
+          const seen = () => (taken = true);
+          document.addEventListener('ionBackButton', seen, { once: true });
+          document.dispatchEvent(new Event('backbutton'));
+          document.removeEventListener('ionBackButton', seen);
+          return taken;
+        }),
+      { message: 'Ionic took the back press' },
+    )
+    .toBe(true);
 }
 
 /** A real touch drag (touchstart, moves, touchend) through the browser's input pipeline. */
