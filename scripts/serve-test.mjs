@@ -6,15 +6,17 @@ import { startAppServer } from './app-server.mjs';
 const SERVICE_PORT = Number(process.env.SERVICE_PORT ?? 8790);
 const APP_PORT = Number(process.env.APP_PORT ?? 4173);
 const HARNESS_PORT = Number(process.env.HARNESS_PORT ?? 4174);
+// A build kept elsewhere (`vite build --outDir ...`) can be served instead of dist/.
+const APP_DIST = process.env.APP_DIST ?? 'dist';
 
-if (!exists('dist/index.html')) build();
+if (!process.env.APP_DIST && !exists('dist/index.html')) build();
 
 const service = startService({ SERVICE_PORT: String(SERVICE_PORT), SERVICE_DB: ':memory:', SERVICE_MODE: 'test' });
 const servers = [];
 stopOnSignal([service], servers);
 await waitForPort(SERVICE_PORT, service);
 
-servers.push(await startAppServer({ root: 'dist', port: APP_PORT, servicePort: SERVICE_PORT }));
+servers.push(await startAppServer({ root: APP_DIST, port: APP_PORT, servicePort: SERVICE_PORT }));
 if (exists('dist-harness/index.html')) {
   servers.push(await startAppServer({ root: 'dist-harness', port: HARNESS_PORT, servicePort: SERVICE_PORT }));
 }
