@@ -2,12 +2,16 @@
 // in-memory database in test mode, the production build, and the component stand when built.
 import { build, exists, startService, stopOnSignal, waitForPort } from './processes.mjs';
 import { startAppServer } from './app-server.mjs';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const SERVICE_PORT = Number(process.env.SERVICE_PORT ?? 8790);
 const APP_PORT = Number(process.env.APP_PORT ?? 4173);
 const HARNESS_PORT = Number(process.env.HARNESS_PORT ?? 4174);
 // A build kept elsewhere (`vite build --outDir ...`) can be served instead of dist/.
 const APP_DIST = process.env.APP_DIST ?? 'dist';
+// The same for the component stand; an absolute path is taken as it is.
+const HARNESS_DIST = process.env.HARNESS_DIST ?? 'dist-harness';
 
 if (!process.env.APP_DIST && !exists('dist/index.html')) build();
 
@@ -17,8 +21,8 @@ stopOnSignal([service], servers);
 await waitForPort(SERVICE_PORT, service);
 
 servers.push(await startAppServer({ root: APP_DIST, port: APP_PORT, servicePort: SERVICE_PORT }));
-if (exists('dist-harness/index.html')) {
-  servers.push(await startAppServer({ root: 'dist-harness', port: HARNESS_PORT, servicePort: SERVICE_PORT }));
+if (existsSync(resolve(HARNESS_DIST, 'index.html'))) {
+  servers.push(await startAppServer({ root: HARNESS_DIST, port: HARNESS_PORT, servicePort: SERVICE_PORT }));
 }
 
 console.log(`App: ${servers[0].url}`);
