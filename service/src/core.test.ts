@@ -93,6 +93,20 @@ describe('authorisation and error bodies', () => {
     expect(typeof response.body.message).toBe('string');
   });
 
+  it.each([
+    ['a multipart body cut short', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="message"\r\n\r\nhi'],
+    ['a multipart type without a boundary', 'multipart/form-data', 'message=hi'],
+  ])('answers %s with 400 and a message', async (_name, type, payload) => {
+    const { token, houseId } = await service.resident();
+    const before = service.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number };
+    const response = await service.call({
+      method: 'POST', url: `/api/citizen/houses/${houseId}/chat`, token, payload, headers: { 'content-type': type },
+    });
+    expect(response.status).toBe(400);
+    expect(typeof response.body.message).toBe('string');
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual(before);
+  });
+
   it('answers an unknown address with 404 and a message', async () => {
     const { status, body } = await service.call({ method: 'GET', url: '/api/citizen/unknown' });
     expect(status).toBe(404);

@@ -45,6 +45,7 @@ export interface FormBody {
 }
 
 const FILE_TOKEN_BYTES = 16;
+const BAD_FORM = 'Некорректная форма multipart/form-data';
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 
 /**
@@ -65,14 +66,20 @@ export async function readForm(request: FastifyRequest): Promise<FormBody> {
     throw httpError(415, 'Ожидалась форма multipart/form-data');
   }
   let file: Upload | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (file) continue;
-      file = { data, filename: part.filename || 'img.jpg', mimetype: part.mimetype };
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (file) continue;
+        file = { data, filename: part.filename || 'img.jpg', mimetype: part.mimetype };
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // Limits come with their own status; a body the parser cannot read (no boundary, cut short) is the sender's fault.
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    throw httpError(400, BAD_FORM);
   }
   return { fields, file };
 }
