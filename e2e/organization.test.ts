@@ -74,4 +74,17 @@ test.describe('managing organisation details', () => {
     await expect(screen.getByText('Телефон диспетчера:')).toHaveCount(0);
     await expect(screen.getByText('Email:')).toHaveCount(0);
   });
+
+  test('opened straight at its address (a reload) it loads the selected house itself', async ({ page }) => {
+    const token = await registerUser(page.request);
+    await attachSeededHouse(page.request, token, SEEDED.connected);
+    await withToken(page, token);
+
+    await page.goto('/information/info-managing-organization');
+    await pageVisible(page, 'info-managing-organization');
+    const screen = page.locator('.ion-page[data-pageid="info-managing-organization"]');
+    await expect(screen.getByRole('heading', { name: 'ООО «УК «Профсоюзный квартал»' })).toBeVisible();
+    await expect(screen.getByRole('link', { name: '+74951234500' })).toHaveAttribute('href', 'tel:+74951234500');
+    await expect(screen.locator('ion-skeleton-text')).toHaveCount(0);
+  });
 });

@@ -6,6 +6,7 @@ import { houseStore, createEmptyHouse } from './store';
 const controller = vi.hoisted(() => ({
   isLoadingInit: undefined as unknown as import('vue').Ref<boolean>,
   isLoadingMainPage: undefined as unknown as import('vue').Ref<boolean>,
+  init: vi.fn(),
 }));
 vi.mock('@/shell/appController', () => ({ appController: controller }));
 
@@ -20,6 +21,7 @@ describe('ManagingOrganizationPage', () => {
   beforeEach(() => {
     controller.isLoadingInit = ref(false);
     controller.isLoadingMainPage = ref(false);
+    controller.init.mockReset();
     houseStore.house.value = {
       ...createEmptyHouse(),
       id: 4,
@@ -46,6 +48,31 @@ describe('ManagingOrganizationPage', () => {
     expect(skeletonLines(rendered)).toBe(0);
     expect(rendered.wrapper.get('h2').text()).toBe('ООО «Дом»');
     expect(titles(rendered)).toEqual(['Телефон:', 'ИНН:']);
+  });
+
+  it('opened straight at its address it runs the start nobody ran, then shows the details', async () => {
+    const selected = houseStore.house.value;
+    houseStore.house.value = createEmptyHouse();
+    controller.isLoadingInit.value = true;
+    controller.init.mockImplementation(async () => {
+      houseStore.house.value = selected;
+      controller.isLoadingInit.value = false;
+    });
+    rendered = await renderWithIonic(ManagingOrganizationPage);
+    await flush();
+    expect(controller.init).toHaveBeenCalledTimes(1);
+    expect(skeletonLines(rendered)).toBe(0);
+    expect(titles(rendered)).toEqual(['Телефон:', 'ИНН:']);
+  });
+
+  it.each([
+    ['the home tab\'s start is still running for the selected house', true],
+    ['the start has ended', false],
+  ])('does not start the controller again when %s', async (_, loading) => {
+    controller.isLoadingInit.value = loading;
+    rendered = await renderWithIonic(ManagingOrganizationPage);
+    await flush();
+    expect(controller.init).not.toHaveBeenCalled();
   });
 
   it('reloads the selected house on a pull and keeps the old details when that fails', async () => {
