@@ -1,7 +1,7 @@
 import { TaskManager } from './taskManager';
+import type { StatusLabels } from './records/statusLabels';
 
-/** Server-provided labels: a key (a status code, a resource type) to the text shown for it. */
-export type StatusLabels = Record<string, string>;
+export type { StatusLabels };
 
 /** An API group that can fetch its label configuration. */
 export interface ConfigConnecter {
