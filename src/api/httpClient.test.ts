@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
 import { AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHttpClient, joinUrl, type HttpClient } from './httpClient';
@@ -184,6 +185,35 @@ describe('HttpClient', () => {
     expect(log.table).toHaveLength(5);
     expect(JSON.stringify(log.table)).not.toContain(TOKEN);
     for (const error of errors) expect(error.message).not.toContain(TOKEN);
+  });
+});
+
+describe('what the client hands back', () => {
+  // Callers log failures and keep answers; neither may carry the bearer token or a DaData key.
+  const secretsOf = (value: unknown) => [inspect(value, { depth: 8 }), JSON.stringify(value)].join('\n');
+
+  it.each([
+    ['a 404', () => client.get('/api/missing')],
+    ['a 401', () => client.get('/api/secure')],
+    ['no connection', () => makeClient(closedUrl).get('/api/echo')],
+  ])('a failure (%s) carries no bearer token in its request settings', async (_name, call) => {
+    stored.set('storedToken', TOKEN);
+    const error = await failure(call());
+    expect(secretsOf(error.config)).not.toContain(TOKEN);
+    expect(secretsOf(error.response?.config)).not.toContain(TOKEN);
+    expect(JSON.stringify(error.toJSON())).not.toContain(TOKEN);
+  });
+
+  it('a failed call with its own key keeps that key out of the failure', async () => {
+    const error = await failure(client.get('/api/missing', { headers: { Authorization: 'Token dadata-key-42' } }));
+    expect(secretsOf(error.config)).not.toContain('dadata-key-42');
+  });
+
+  it('an answer carries no bearer token in its request settings, though the request had it', async () => {
+    stored.set('storedToken', TOKEN);
+    const response = await client.get('/api/echo');
+    expect(response.data.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(secretsOf(response.config)).not.toContain(TOKEN);
   });
 });
 

@@ -47,6 +47,15 @@ function errorText(error: AxiosError): string {
 }
 
 /**
+ * Once a call has been sent, its settings no longer need the Authorization header. Answers and
+ * failures travel on to stores, screens and the log console, so they must not carry the bearer
+ * token or a DaData key with them.
+ */
+function forgetAuthorization(config: InternalAxiosRequestConfig | undefined): void {
+  config?.headers?.delete('Authorization');
+}
+
+/**
  * The one HTTP client of the app: adds the bearer token, records every finished call in the
  * request log and reports a 401 answer. It never retries and never shows anything itself.
  */
@@ -66,9 +75,14 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   client.interceptors.response.use(
     (response) => {
       options.log.push({ id: logRecordId(response), url: finalUrl(client, response), code: response.status, error: '' });
+      forgetAuthorization(response.config);
       return response;
     },
     (error: unknown) => {
+      if (error instanceof AxiosError) {
+        forgetAuthorization(error.config);
+        forgetAuthorization(error.response?.config);
+      }
       if (error instanceof AxiosError && error.response) {
         const response = error.response;
         options.log.push({ id: logRecordId(response), url: finalUrl(client, response), code: response.status, error: errorText(error) });
