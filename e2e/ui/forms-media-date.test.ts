@@ -66,6 +66,7 @@ test.describe('date picker', () => {
     await page.getByRole('button', { name: 'Выберите дату' }).click();
     const sheet = page.getByRole('dialog', { name: 'Желаемая дата визита мастера' });
     await expect(sheet.locator('ion-datetime')).toBeVisible();
+    await expect(sheet.getByText('Время назначения')).toBeVisible();
     await sheet.getByRole('button', { name: 'Выбрать' }).click();
 
     await expect(sheet).toHaveCount(0);
