@@ -28,15 +28,19 @@ export interface LiveDeps {
 
 /** Paths of the pages the service shows inside the app or outside it. */
 export const PagePath = {
-  /** Card payment form, embedded by the payment screen: `?payment=<id>`. */
+  /** Card payment form, embedded by the payment screen: `?payment=<page number>`. */
   CARD_PAYMENT: '/pages/payment/card',
-  /** Fast-payment (СБП) link page, opened outside the app: `?payment=<id>`. */
+  /** Fast-payment (СБП) link page, opened outside the app: `?payment=<page number>`. */
   SBP_PAYMENT: '/pages/payment/sbp',
-  /** Card-binding page, embedded by the card sheet: `?binding=<id>`. */
+  /** Card-binding page, embedded by the card sheet: `?binding=<page number>`. */
   CARD_BINDING: '/pages/card/bind',
 } as const;
 
 export interface PendingPayment {
+  /**
+   * The number the pages know the payment by. The REST side hands out a random 15-digit page
+   * number here, not the record id: the pages are opened without a token.
+   */
   id: number;
   /** Sum to pay, in roubles. */
   amount: number;

@@ -171,15 +171,35 @@ describe('payments', () => {
     expect(sbp.body.url).toContain('/pages/payment/sbp?payment=');
     const { pagesDeps } = await import('./routes/payments.ts');
     const pages = pagesDeps(service.ctx);
-    expect(pages.getPayment(form.body.payment_id)).toMatchObject({ status: 'pending', amount: accrual.balance });
-    pages.completePayment(form.body.payment_id, true);
-    pages.completePayment(form.body.payment_id, true);
+    const pageNumber = Number(new URL(form.body.url).searchParams.get('payment'));
+    expect(pages.getPayment(pageNumber)).toMatchObject({ status: 'pending', amount: accrual.balance });
+    pages.completePayment(pageNumber, true);
+    pages.completePayment(pageNumber, true);
     const after = (await service.call({ method: 'GET', url: `/api/citizen/personal-accounts/${accountId}`, token })).body;
     expect(after.accruals[0].balance).toBe(0);
     expect(after.balance).toBeCloseTo(account.balance - accrual.balance, 2);
     const history = await service.call({ method: 'GET', url: `/api/citizen/payments?personal_account_id=${accountId}`, token });
     expect(history.body[0]).toMatchObject({ id: form.body.payment_id, status: 'success' });
     expect((await service.call({ method: 'GET', url: `/api/payment/get-form?type=accrual&accrual_id=${accrual.id}&show_full=true`, token })).status).toBe(422);
+  });
+
+  it('names payment and binding pages by numbers that cannot be guessed from the record ids', async () => {
+    const { token, accountId } = await service.resident();
+    const accrual = (await service.call({ method: 'GET', url: `/api/citizen/personal-accounts/${accountId}`, token })).body.accruals[0];
+    const form = await service.call({ method: 'GET', url: `/api/payment/get-form?type=accrual&accrual_id=${accrual.id}&show_full=true`, token });
+    const binding = await service.call({ method: 'POST', url: '/api/user/card', token });
+    const pages: [string, string, number][] = [
+      [form.body.url, 'payment', form.body.payment_id],
+      [binding.body.form_url, 'binding', Number(binding.body.order_id.replace('bind-', ''))],
+    ];
+    for (const [address, param, recordId] of pages) {
+      const url = new URL(address);
+      const pageNumber = url.searchParams.get(param)!;
+      expect(pageNumber).toMatch(/^\d{15}$/);
+      expect((await service.call({ method: 'GET', url: `${url.pathname}?${param}=${pageNumber}` })).status).toBe(200);
+      // Record ids run 1, 2, 3 …: a stranger counting them reaches no page.
+      expect((await service.call({ method: 'GET', url: `${url.pathname}?${param}=${recordId}` })).status).toBe(404);
+    }
   });
 
   it('refuses to start a payment for another user’s charge', async () => {

@@ -356,6 +356,14 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX parking_house ON parking_requests(house_id);
   CREATE INDEX notifications_user ON notifications(user_id);
   `,
+  // 2: the payment and card-binding pages are opened without a token, so their addresses name
+  // a random page number rather than the record id, which a stranger could count through.
+  `
+  ALTER TABLE payments ADD COLUMN page_number INTEGER;
+  CREATE UNIQUE INDEX payments_page ON payments(page_number);
+  ALTER TABLE card_bindings ADD COLUMN page_number INTEGER;
+  CREATE UNIQUE INDEX card_bindings_page ON card_bindings(page_number);
+  `,
 ];
 
 /** Tables that hold data (everything but `meta`), children before parents for deletion. */

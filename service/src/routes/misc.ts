@@ -6,6 +6,7 @@ import { notFound } from '../errors.ts';
 import { baseUrl, originParam, readForm } from '../lib/http.ts';
 import { PagePath } from '../contracts.ts';
 import type { Rec } from '../records.ts';
+import { newPageNumber } from './payments.ts';
 
 /** Linking a card holds this many roubles to prove it. */
 export const CARD_CHECK_SUM = 1;
@@ -100,14 +101,15 @@ export function miscOperations(ctx: Ctx): Operations {
     },
     'POST USER_BANK_CARD': {
       handle: ({ request, reply, userId }) => {
+        const pageNumber = newPageNumber(ctx, 'card_bindings');
         const result = ctx.db
-          .prepare("INSERT INTO card_bindings (user_id, status, created_at) VALUES (?, 'open', ?)")
-          .run(userId, ctx.clock.now().toISOString());
+          .prepare("INSERT INTO card_bindings (user_id, status, page_number, created_at) VALUES (?, 'open', ?, ?)")
+          .run(userId, pageNumber, ctx.clock.now().toISOString());
         const id = Number(result.lastInsertRowid);
         reply.code(201);
         return {
           fee: 0,
-          form_url: `${baseUrl(ctx, request)}${PagePath.CARD_BINDING}?binding=${id}${originParam(request)}`,
+          form_url: `${baseUrl(ctx, request)}${PagePath.CARD_BINDING}?binding=${pageNumber}${originParam(request)}`,
           order_id: `bind-${id}`,
           sum: CARD_CHECK_SUM,
           transaction_id: `local-bind-${id}`,

@@ -37,8 +37,24 @@ interface PaymentRow {
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-function pageUrl(base: string, page: PaymentPage, id: number, origin: string): string {
-  return `${base}${page === 'card' ? PagePath.CARD_PAYMENT : PagePath.SBP_PAYMENT}?payment=${id}${origin}`;
+function pageUrl(base: string, page: PaymentPage, pageNumber: number, origin: string): string {
+  return `${base}${page === 'card' ? PagePath.CARD_PAYMENT : PagePath.SBP_PAYMENT}?payment=${pageNumber}${origin}`;
+}
+
+/** Smallest page number: every one has 15 digits. */
+const PAGE_NUMBER_BASE = 10 ** 14;
+const PAGE_NUMBER_BYTES = 6;
+
+/**
+ * A random 15-digit number that names a payment or binding page. The pages are opened without a
+ * token, so their address must not be the record id, which anyone could count through.
+ */
+export function newPageNumber(ctx: Ctx, table: 'payments' | 'card_bindings'): number {
+  const taken = ctx.db.prepare(`SELECT 1 FROM ${table} WHERE page_number = ?`);
+  for (;;) {
+    const number = PAGE_NUMBER_BASE + randomBytes(PAGE_NUMBER_BYTES).readUIntBE(0, PAGE_NUMBER_BYTES);
+    if (!taken.get(number)) return number;
+  }
 }
 
 /** Creates a pending payment from the payment parameters (a query or a body). */
@@ -101,14 +117,15 @@ export function startPayment(ctx: Ctx, userId: number, params: Body, base: strin
   } else {
     throw invalid({ type: ['Неизвестный вид платежа'] });
   }
+  const pageNumber = newPageNumber(ctx, 'payments');
   const result = ctx.db
     .prepare(
-      `INSERT INTO payments (user_id, personal_account_id, accrual_id, request_id, type, amount, fee, status, purpose, email, fio, payment_data, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
+      `INSERT INTO payments (user_id, personal_account_id, accrual_id, request_id, type, amount, fee, status, purpose, email, fio, payment_data, page_number, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
     )
-    .run(userId, accountId, accrualId, requestId, type, amount, fee, purpose, email, fio, JSON.stringify(data), ctx.clock.now().toISOString());
+    .run(userId, accountId, accrualId, requestId, type, amount, fee, purpose, email, fio, JSON.stringify(data), pageNumber, ctx.clock.now().toISOString());
   const id = Number(result.lastInsertRowid);
-  return { payment_id: id, url: pageUrl(base, page, id, origin), amount, fee };
+  return { payment_id: id, url: pageUrl(base, page, pageNumber, origin), amount, fee };
 }
 
 function paymentRecord(ctx: Ctx, row: PaymentRow): Rec {
@@ -203,19 +220,23 @@ export function cardType(number: string): string {
   return CARD_TYPES.find(([pattern]) => pattern.test(number))?.[1] ?? 'МИР';
 }
 
-/** What the payment and card-binding pages need from the database. */
+/**
+ * What the payment and card-binding pages need from the database. The pages know payments and
+ * bindings by their page numbers (`newPageNumber`), never by their record ids.
+ */
 export function pagesDeps(ctx: Ctx): PagesDeps {
   return {
-    getPayment(id: number): PendingPayment | null {
-      const row = ctx.db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow | undefined;
+    getPayment(pageNumber: number): PendingPayment | null {
+      const row = ctx.db.prepare('SELECT * FROM payments WHERE page_number = ?').get(pageNumber) as PaymentRow | undefined;
       if (!row) return null;
       const status = row.status === 'success' || row.status === 'fail' ? row.status : 'pending';
-      return { id: row.id, amount: row.amount, fee: row.fee, purpose: row.purpose, status };
+      return { id: pageNumber, amount: row.amount, fee: row.fee, purpose: row.purpose, status };
     },
-    completePayment(id: number, ok: boolean): void {
+    completePayment(pageNumber: number, ok: boolean): void {
       ctx.db.transaction(() => {
-        const row = ctx.db.prepare("SELECT * FROM payments WHERE id = ? AND status = 'pending'").get(id) as PaymentRow | undefined;
+        const row = ctx.db.prepare("SELECT * FROM payments WHERE page_number = ? AND status = 'pending'").get(pageNumber) as PaymentRow | undefined;
         if (!row) return;
+        const id = row.id;
         if (!ok) {
           ctx.db.prepare("UPDATE payments SET status = 'fail' WHERE id = ?").run(id);
           return;
@@ -233,15 +254,16 @@ export function pagesDeps(ctx: Ctx): PagesDeps {
         }
       })();
     },
-    hasBinding(id: number): boolean {
-      return !!ctx.db.prepare("SELECT 1 FROM card_bindings WHERE id = ? AND status = 'open'").get(id);
+    hasBinding(pageNumber: number): boolean {
+      return !!ctx.db.prepare("SELECT 1 FROM card_bindings WHERE page_number = ? AND status = 'open'").get(pageNumber);
     },
-    completeBinding(id: number, cardNumber: string, ok: boolean): void {
+    completeBinding(pageNumber: number, cardNumber: string, ok: boolean): void {
       ctx.db.transaction(() => {
-        const binding = ctx.db.prepare("SELECT * FROM card_bindings WHERE id = ? AND status = 'open'").get(id) as
+        const binding = ctx.db.prepare("SELECT * FROM card_bindings WHERE page_number = ? AND status = 'open'").get(pageNumber) as
           | { id: number; user_id: number }
           | undefined;
         if (!binding) return;
+        const id = binding.id;
         const digits = cardNumber.replace(/\D/g, '');
         if (!ok || digits.length < 12) {
           ctx.db.prepare("UPDATE card_bindings SET status = 'fail' WHERE id = ?").run(id);
