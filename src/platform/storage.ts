@@ -26,6 +26,8 @@ const browserStore: KeyValueStore = {
     localStorage.removeItem(key);
   },
   async clear() {
+    // The origin's storage is the app's own, and saved chats sit under channel names that no
+    // fixed list knows: everything goes.
     localStorage.clear();
   },
 };
