@@ -1,0 +1,77 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import type { PersonalAccount } from '@/api/records';
+import { flush, renderWithIonic, type Rendered } from '@/test/render';
+import { createEmptyHouse, houseStore } from '@/houses/store';
+import { personalAccountStore } from './store';
+
+const controller = vi.hoisted(() => ({
+  isLoadingInit: undefined as unknown as import('vue').Ref<boolean>,
+  isLoadingMainPage: undefined as unknown as import('vue').Ref<boolean>,
+}));
+vi.mock('@/shell/appController', () => ({ appController: controller }));
+
+const { default: CardPersonalAccounts } = await import('./CardPersonalAccounts.vue');
+
+const blank = defineComponent({ render: () => h('div') });
+const routes = [
+  { path: '/tabs/main-page', name: 'main-page', component: blank },
+  { path: '/create/create-personal-account', name: 'create-personal-account', component: blank },
+  { path: '/information/info-personal-account/:id', name: 'info-personal-account', component: blank },
+];
+
+const account = (id: number, apartment: string): PersonalAccount => ({ id, apartment, number: `77010001${id}` });
+
+describe('CardPersonalAccounts', () => {
+  let rendered: Rendered | undefined;
+
+  // The rows' chevron flips for right-to-left pages and asks the document for its direction,
+  // which happy-dom leaves unset.
+  beforeAll(() => {
+    if (typeof document.dir !== 'string') Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
+  });
+
+  beforeEach(() => {
+    controller.isLoadingInit = ref(false);
+    controller.isLoadingMainPage = ref(false);
+    houseStore.house.value = { ...createEmptyHouse(), id: 3 };
+  });
+  afterEach(() => {
+    rendered?.unmount();
+    rendered = undefined;
+    houseStore.house.value = createEmptyHouse();
+    personalAccountStore.personalAccountsHouse.value = [];
+    personalAccountStore.allPersonalAccounts.value = [];
+  });
+
+  async function render(): Promise<Rendered> {
+    rendered = await renderWithIonic(CardPersonalAccounts, { routes, initialRoute: '/tabs/main-page' });
+    await flush();
+    return rendered;
+  }
+
+  it.each([
+    [[account(1, '12')], 'Мой лицевой счет'],
+    [[account(1, '12'), account(2, '15')], 'Мои лицевые счета'],
+  ])('titles %j as "%s"', async (accounts, title) => {
+    personalAccountStore.personalAccountsHouse.value = accounts;
+    await render();
+    expect(rendered!.wrapper.get('h2').text()).toBe(title);
+  });
+
+  it('lists all accounts when no house is selected', async () => {
+    houseStore.house.value = createEmptyHouse();
+    personalAccountStore.personalAccountsHouse.value = [account(1, '12')];
+    personalAccountStore.allPersonalAccounts.value = [account(1, '12'), account(2, '40')];
+    await render();
+    expect(rendered!.wrapper.text()).toContain('Кв. № 40');
+    expect(rendered!.wrapper.get('h2').text()).toBe('Мои лицевые счета');
+  });
+
+  it('the add control opens the adding screen', async () => {
+    await render();
+    await rendered!.wrapper.get('.card-personal-accounts__header ion-button').trigger('click');
+    await flush();
+    expect(rendered!.router.currentRoute.value.name).toBe('create-personal-account');
+  });
+});
