@@ -108,6 +108,15 @@ describe('operator endpoints', () => {
     expect(users.n).toBe(0);
   });
 
+  it('reset also restores the update check’s answer', async () => {
+    service = await startService();
+    const check = () => service!.call({ method: 'GET', url: '/api/general/check-app-updates?platform=ios&version=1.0.0&type=citizen' });
+    await service.call({ method: 'POST', url: '/dev/app-update', payload: { platform: 'ios', actual_version: '2.0.0', min_version: '1.5.0' } });
+    expect((await check()).body.force_update).toBe(true);
+    await service.call({ method: 'POST', url: '/dev/reset' });
+    expect((await check()).body).toMatchObject({ force_update: false, recommend_update: false });
+  });
+
   it('exist only in dev and test mode', async () => {
     service = await startService({ mode: 'production' });
     expect((await service.call({ method: 'POST', url: '/dev/reset' })).status).toBe(404);
