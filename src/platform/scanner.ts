@@ -1,4 +1,3 @@
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { isNativePlatform, isUnimplemented } from './native';
 
 /** Body class that makes the web view transparent so the native camera picture shows through. */
@@ -27,6 +26,8 @@ function isNotRunning(error: unknown): boolean {
 
 async function stopNative(): Promise<void> {
   try {
+    // Loaded on the phone only: a browser never needs the native scanner's plugin.
+    const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
     await BarcodeScanner.removeAllListeners();
     await BarcodeScanner.stopScan();
   } catch (error) {
