@@ -30,10 +30,17 @@ describe('splitting @ionic/vue', () => {
     expect(core).not.toContain('@ionic/core/components/ion-button.js');
   });
 
+  it('moves the overlay controllers out with the element each one registers', () => {
+    const alerts = wrappers.get('alertController')!;
+    expect(alerts).toContain("from '@ionic/core/components/ion-alert.js'");
+    expect(alerts).toContain("import { alertController as alertController$1 } from '@ionic/core/components'");
+    expect(exportedNames(core)).not.toContain('alertController');
+  });
+
   it('leaves in the core the wrappers the core uses itself', () => {
+    const body = core.replace(/^export \{[^}]*\};$/gm, '').replace(/^import [^;]*;$/gm, '');
     for (const name of wrappers.keys()) {
-      const rest = core.replace(/^export \{[^}]*\};$/gm, '');
-      expect(new RegExp(`\\b${name}\\b`).test(rest), name).toBe(false);
+      expect(new RegExp(`(?<![\\w$])${name}(?![\\w$])`).test(body), name).toBe(false);
     }
     expect(exportedNames(core)).toEqual(expect.arrayContaining(['IonicVue', 'IonRouterOutlet', 'IonTabs', 'defineContainer']));
   });

@@ -18,8 +18,16 @@ interface Split {
   wrappers: Map<string, string>;
 }
 
-const WRAPPER_START = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(/gm;
+/** The factories whose pure calls define the package's components and overlay controllers. */
+const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController'] as const;
+const WRAPPER_START = new RegExp(`^const (\\w+) = \\/\\*@__PURE__\\*\\/ (${FACTORIES.join('|')})\\(`, 'gm');
+const CORE_CONTROLLER = /\b(\w+Controller)\$1\b/;
 const ELEMENT_IMPORT = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';\n/gm;
+
+/** Whether `code` uses the identifier `name` ("$" counts as part of an identifier). */
+function mentions(code: string, name: string): boolean {
+  return new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`).test(code);
+}
 
 /** Index just past the statement that starts with the call whose "(" is at `open`. */
 function endOfCall(source: string, open: number): number {
@@ -40,11 +48,11 @@ export function splitIonicVue(source: string): Split {
   const elementImports = new Map<string, string>();
   for (const match of source.matchAll(ELEMENT_IMPORT)) elementImports.set(match[1] ?? 'defineCustomElement', match[2]);
 
-  const found: { name: string; start: number; end: number; text: string }[] = [];
+  const found: { name: string; factory: string; start: number; end: number; text: string }[] = [];
   for (const match of source.matchAll(WRAPPER_START)) {
     const start = match.index;
     const end = endOfCall(source, start + match[0].length - 1);
-    found.push({ name: match[1], start, end, text: source.slice(start, end) });
+    found.push({ name: match[1], factory: match[2], start, end, text: source.slice(start, end) });
   }
 
   let rest = source;
@@ -52,18 +60,23 @@ export function splitIonicVue(source: string): Split {
 
   const wrappers = new Map<string, string>();
   const exportList = /^export \{ (Ion[^}]*) \};$/m;
+  // What the rest of the module runs: its statements without the import and export lists.
+  const body = rest.replace(exportList, '').replace(/^import [^;]*;$/gm, '');
   for (const wrapper of found) {
     // A wrapper that the rest of the module uses itself stays in the core.
-    if (new RegExp(`\\b${wrapper.name}\\b`).test(rest.replace(exportList, ''))) {
+    if (mentions(body, wrapper.name)) {
       rest += `\n${wrapper.text}`;
       continue;
     }
-    const element = /defineContainer\('[\w-]+', (defineCustomElement(?:\$\w+)?)/.exec(wrapper.text)?.[1];
+    const element = /\((?:'[\w-]+', )?(defineCustomElement(?:\$\w+)?)\b/.exec(wrapper.text)?.[1];
     const from = element ? elementImports.get(element) : undefined;
     if (!element || !from) throw new Error(`No element import for ${wrapper.name} in @ionic/vue`);
+    // A controller wraps the core's own controller of the same name.
+    const coreController = CORE_CONTROLLER.exec(wrapper.text)?.[1];
     wrappers.set(
       wrapper.name,
-      `import { defineContainer } from '${CORE}';\nimport { defineCustomElement as ${element} } from '${from}';\n` +
+      `import { ${wrapper.factory} } from '${CORE}';\nimport { defineCustomElement as ${element} } from '${from}';\n` +
+        (coreController ? `import { ${coreController} as ${coreController}$1 } from '@ionic/core/components';\n` : '') +
         `${wrapper.text}\nexport { ${wrapper.name} };\n`,
     );
   }
@@ -71,11 +84,11 @@ export function splitIonicVue(source: string): Split {
   // The core no longer imports the elements of the wrappers that moved out, nor exports them.
   rest = rest.replace(ELEMENT_IMPORT, (line, alias: string | undefined) => {
     const name = alias ?? 'defineCustomElement';
-    return new RegExp(`\\b${name.replace('$', '\\$')}\\b`).test(rest.replace(line, '')) ? line : '';
+    return mentions(rest.replace(line, ''), name) ? line : '';
   });
   rest = rest.replace(exportList, (_, names: string) => {
     const kept = names.split(', ').filter((name) => !wrappers.has(name));
-    return `export { ${kept.join(', ')} };\nexport { defineContainer };`;
+    return `export { ${kept.join(', ')} };\nexport { ${FACTORIES.join(', ')} };`;
   });
   return { core: rest, wrappers };
 }
