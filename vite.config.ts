@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { ionicVueSplit } from './build/ionicVueSplit';
+import { ionicVueSplit } from './build/ionicVueSplit.ts';
+import { ioniconsSplit } from './build/ioniconsSplit.ts';
 
 export default defineConfig({
-  plugins: [vue(), ionicVueSplit()],
+  plugins: [vue(), ionicVueSplit(), ioniconsSplit()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
