@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import { backButtonHandler } from '@/api/backButtonHandler';
 import { exitApp } from '@/platform/app';
@@ -13,10 +12,7 @@ export function configureBackButton(router: Router): void {
     goHome: () => void router.push('/tabs/main-page'),
     goBack: () => router.back(),
     exitApp,
-    presentExitToast: async (message, durationMs) => {
-      const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
-      await toast.present();
-      await toast.onDidDismiss();
-    },
+    // The toast's element loads with the first press, not with the app's first screen.
+    presentExitToast: async (message, durationMs) => (await import('./exitToast')).presentExitToast(message, durationMs),
   });
 }
