@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { pageVisible, registerUser, withToken } from './support/app';
 import { attachSeededHouse, listHouses, SEEDED, type AttachedHouse } from './support/seededHouses';
 
@@ -27,6 +27,16 @@ async function expectShownHouse(page: Page, house: AttachedHouse): Promise<void>
 async function openHome(page: Page): Promise<void> {
   await page.goto('/tabs/main-page');
   await pageVisible(page, 'main-page');
+}
+
+/** A resident with the connected house and the second one, on the home tab. */
+async function residentWithTwoHouses(page: Page, request: APIRequestContext) {
+  const token = await registerUser(request);
+  const connected = await attachSeededHouse(request, token, SEEDED.connected);
+  const second = await attachSeededHouse(request, token, SEEDED.second);
+  await withToken(page, token);
+  await openHome(page);
+  return { token, connected, second };
 }
 
 const SELECTED_ICON = 'rgb(97, 186, 56)';
@@ -60,11 +70,7 @@ test.describe('tab bar', () => {
 
 test.describe('house switcher', () => {
   test('shows the selected house and the tabs its permissions allow; switching changes both', async ({ page, request }) => {
-    const token = await registerUser(request);
-    const connected = await attachSeededHouse(request, token, SEEDED.connected);
-    const second = await attachSeededHouse(request, token, SEEDED.second);
-    await withToken(page, token);
-    await openHome(page);
+    const { connected, second } = await residentWithTwoHouses(page, request);
 
     await expectShownHouse(page, connected);
     // Every module: the requests tab and the house chat.
@@ -125,11 +131,7 @@ test.describe('house switcher', () => {
   });
 
   test('removing the selected house selects its neighbour', async ({ page, request }) => {
-    const token = await registerUser(request);
-    const connected = await attachSeededHouse(request, token, SEEDED.connected);
-    const second = await attachSeededHouse(request, token, SEEDED.second);
-    await withToken(page, token);
-    await openHome(page);
+    const { token, connected, second } = await residentWithTwoHouses(page, request);
     await expectShownHouse(page, connected);
 
     await openHouseList(page);
@@ -145,11 +147,7 @@ test.describe('house switcher', () => {
   });
 
   test('removing a house that is not selected keeps the selection', async ({ page, request }) => {
-    const token = await registerUser(request);
-    const connected = await attachSeededHouse(request, token, SEEDED.connected);
-    const second = await attachSeededHouse(request, token, SEEDED.second);
-    await withToken(page, token);
-    await openHome(page);
+    const { token, connected, second } = await residentWithTwoHouses(page, request);
     await expectShownHouse(page, connected);
 
     await openHouseList(page);
