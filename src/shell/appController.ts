@@ -10,6 +10,7 @@ import { houseStore, type HouseStore } from '@/houses/store';
 import { personalAccountStore, type PersonalAccountStore } from '@/personal_accounts/store';
 import { appUpdateStore, type AppUpdateStore } from './appUpdateStore';
 import { laterStores, type LaterStores } from './laterStores';
+import './featureStores';
 
 export const ENTRANCE_PATH = '/preview/prev-entrance';
 

@@ -5,6 +5,7 @@ import { houseStore } from '@/houses/store';
 import { personalAccountStore } from '@/personal_accounts/store';
 import { appUpdateStore } from './appUpdateStore';
 import { laterStores } from './laterStores';
+import './featureStores';
 
 export const MODULE = {
   PARKING_REQUESTS: 'parking_requests',
