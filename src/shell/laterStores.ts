@@ -30,6 +30,8 @@ export interface RequestStoreSeam {
   readonly messenger: MessageThread;
   init(idHouse: number): Promise<unknown>;
   pullAll(idHouse: number): Promise<unknown>;
+  /** Started for a push message about a request; never rejects. */
+  pullOneThenNotification(idRequest: number): Promise<unknown>;
   desctructor(): void;
 }
 
@@ -39,6 +41,7 @@ export interface ParkingStoreSeam {
   readonly messenger: MessageThread;
   init(idHouse: number): Promise<unknown>;
   pullAll(args: { idHouse: number }): Promise<unknown>;
+  pullOneThenNotification(args: { idParking: number }): Promise<unknown>;
   desctructor(): void;
 }
 
@@ -54,6 +57,8 @@ export interface SurveyStoreSeam {
   survey: Ref<Survey>;
   init(idHouse: number): Promise<unknown>;
   pullAll(args: { idHouse: number }): Promise<unknown>;
+  /** Without `idHouse` the store uses the house it remembers. */
+  pullOneThenNotification(args: { idSurvey: number; idHouse?: number }): Promise<unknown>;
   desctructor(): void;
 }
 
@@ -65,11 +70,13 @@ export interface PaymentStoreSeam {
 export interface PostStoreSeam {
   posts: Ref<Post[]>;
   post: Ref<Post>;
+  pullOneThenNotification(args: { idPost: number }): Promise<unknown>;
   desctructor(): void;
 }
 
 export interface OutageStoreSeam {
   outage: Ref<Outage>;
+  pullOneThenNotification(args: { idOutage: number }): Promise<unknown>;
 }
 
 export interface NotificationStoreSeam {
@@ -103,6 +110,7 @@ class IdleRequestStore implements RequestStoreSeam {
   readonly messenger: MessageThread = new UnboundThread();
   init = resolved;
   pullAll = resolved;
+  pullOneThenNotification = resolved;
   desctructor(): void {}
 }
 
@@ -112,6 +120,7 @@ class IdleParkingStore implements ParkingStoreSeam {
   readonly messenger: MessageThread = new UnboundThread();
   init = resolved;
   pullAll = resolved;
+  pullOneThenNotification = resolved;
   desctructor(): void {}
 }
 
@@ -127,6 +136,7 @@ class IdleSurveyStore implements SurveyStoreSeam {
   survey: Ref<Survey> = ref({ id: -1 });
   init = resolved;
   pullAll = resolved;
+  pullOneThenNotification = resolved;
   desctructor(): void {}
 }
 
@@ -138,11 +148,13 @@ class IdlePaymentStore implements PaymentStoreSeam {
 class IdlePostStore implements PostStoreSeam {
   posts: Ref<Post[]> = ref([]);
   post: Ref<Post> = ref({ id: -1 });
+  pullOneThenNotification = resolved;
   desctructor(): void {}
 }
 
 class IdleOutageStore implements OutageStoreSeam {
   outage: Ref<Outage> = ref({ id: -1 });
+  pullOneThenNotification = resolved;
 }
 
 class IdleNotificationStore implements NotificationStoreSeam {
