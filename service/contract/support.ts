@@ -37,6 +37,8 @@ export async function startContract(): Promise<Contract> {
   const address = built.server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const base = `http://127.0.0.1:${port}`;
+  // The phone reaches the service at the address it is configured with.
+  built.ctx.config.publicUrl = base;
 
   // The service stands in for DaData too.
   (settings as { dadataHost: string }).dadataHost = base;

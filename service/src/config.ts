@@ -19,6 +19,68 @@ export interface ServiceConfig {
   liveAppSecret: string;
   /** Largest accepted upload, in bytes. */
   uploadLimit: number;
+  /**
+   * The service's address as residents' phones reach it. Every address the service hands out
+   * (pages, files, the live channel) is built from it, never from the request's Host header.
+   * Empty: the local address on the port actually taken.
+   */
+  publicUrl: string;
+  /** Attempts allowed per window, by what they protect. */
+  limits: RateLimits;
+}
+
+export type LimitName = 'signInEmail' | 'signInAddress' | 'registration' | 'accountLink' | 'qrAttach' | 'chatPost';
+
+export interface LimitRule {
+  max: number;
+  windowMs: number;
+}
+
+export type RateLimits = Record<LimitName, LimitRule>;
+
+const MINUTE = 60_000;
+
+/**
+ * Generous for a resident, tight for a script: ten wrong passwords or five account numbers in a
+ * quarter of an hour is far beyond a typo, far below a search.
+ */
+export const DEFAULT_LIMITS: RateLimits = {
+  signInEmail: { max: 10, windowMs: 15 * MINUTE },
+  signInAddress: { max: 50, windowMs: 15 * MINUTE },
+  registration: { max: 20, windowMs: 60 * MINUTE },
+  accountLink: { max: 5, windowMs: 15 * MINUTE },
+  qrAttach: { max: 10, windowMs: 15 * MINUTE },
+  chatPost: { max: 30, windowMs: MINUTE },
+};
+
+/**
+ * Tests and local runs come from one address, the loopback: limits by address would stop the
+ * browser journeys of many residents, so there they only guard against a runaway loop.
+ */
+const LOCAL_LIMITS: RateLimits = {
+  ...DEFAULT_LIMITS,
+  signInAddress: { max: 5000, windowMs: 15 * MINUTE },
+  registration: { max: 5000, windowMs: 60 * MINUTE },
+};
+
+/** Values that everybody can read in the source: a production service must have its own. */
+export const PUBLIC_DEFAULTS = {
+  QR_CHECK_TEXT: 'zhilora-local-qr',
+  DADATA_ADDRESS_KEY: 'local-address-key',
+  DADATA_REQUISITES_KEY: 'local-requisites-key',
+  LIVE_APP_SECRET: 'zhilora-local-secret',
+} as const;
+
+/** Names the variables a production service still takes from the public defaults. */
+export function defaultSecretsInUse(config: ServiceConfig): string[] {
+  if (config.mode !== 'production') return [];
+  const inUse: Record<keyof typeof PUBLIC_DEFAULTS, string> = {
+    QR_CHECK_TEXT: config.qrCheckText,
+    DADATA_ADDRESS_KEY: config.dadataAddressKey,
+    DADATA_REQUISITES_KEY: config.dadataRequisitesKey,
+    LIVE_APP_SECRET: config.liveAppSecret,
+  };
+  return (Object.keys(inUse) as (keyof typeof PUBLIC_DEFAULTS)[]).filter((name) => inUse[name] === PUBLIC_DEFAULTS[name]);
 }
 
 export const DEFAULT_PORT = 8787;
@@ -31,24 +93,40 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** An http(s) origin with an optional path, without a trailing slash; anything else is refused. */
+function publicUrl(value: string): string {
+  if (value === '') return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`SERVICE_PUBLIC_URL is not an address: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`SERVICE_PUBLIC_URL must be an http(s) address: ${value}`);
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 function mode(value: string | undefined): ServiceMode {
   return value === 'dev' || value === 'test' ? value : 'production';
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const port = Number.parseInt(text(env, 'SERVICE_PORT', String(DEFAULT_PORT)), 10);
+  const serviceMode = mode(env.SERVICE_MODE);
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : DEFAULT_PORT,
     dbPath: text(env, 'SERVICE_DB', DEFAULT_DB),
-    mode: mode(env.SERVICE_MODE),
+    mode: serviceMode,
     appOrigin: text(env, 'APP_ORIGIN', ''),
     qrCheckDigest: text(env, 'QR_CHECK_DIGEST', 'SHA-256'),
-    qrCheckText: text(env, 'QR_CHECK_TEXT', 'zhilora-local-qr'),
-    dadataAddressKey: text(env, 'DADATA_ADDRESS_KEY', 'local-address-key'),
-    dadataRequisitesKey: text(env, 'DADATA_REQUISITES_KEY', 'local-requisites-key'),
+    qrCheckText: text(env, 'QR_CHECK_TEXT', PUBLIC_DEFAULTS.QR_CHECK_TEXT),
+    dadataAddressKey: text(env, 'DADATA_ADDRESS_KEY', PUBLIC_DEFAULTS.DADATA_ADDRESS_KEY),
+    dadataRequisitesKey: text(env, 'DADATA_REQUISITES_KEY', PUBLIC_DEFAULTS.DADATA_REQUISITES_KEY),
     liveAppKey: text(env, 'LIVE_APP_KEY', 'zhilora-local-key'),
-    liveAppSecret: text(env, 'LIVE_APP_SECRET', 'zhilora-local-secret'),
+    liveAppSecret: text(env, 'LIVE_APP_SECRET', PUBLIC_DEFAULTS.LIVE_APP_SECRET),
     uploadLimit: DEFAULT_UPLOAD_LIMIT,
+    publicUrl: publicUrl(text(env, 'SERVICE_PUBLIC_URL', '')),
+    limits: serviceMode === 'production' ? DEFAULT_LIMITS : LOCAL_LIMITS,
   };
 }
 

@@ -149,10 +149,10 @@ describe('CORS', () => {
 });
 
 describe('configuration endpoints', () => {
-  it('names the live channel at the host the app reached', async () => {
+  it('names the live channel at the local address and port when no public address is set', async () => {
     const { body } = await service.call({ method: 'GET', url: '/api/config/broadcasting', headers: { host: 'phone.local:8787' } });
-    expect(body).toMatchObject({ host: 'phone.local', encrypted: false, cluster: expect.any(String), appId: service.ctx.config.liveAppKey });
-    expect(body.authEndpoint).toBe(`http://phone.local:${service.ctx.config.port}/broadcasting/auth`);
+    expect(body).toMatchObject({ host: 'localhost', port: service.ctx.config.port, encrypted: false, cluster: expect.any(String), appId: service.ctx.config.liveAppKey });
+    expect(body.authEndpoint).toBe(`http://localhost:${service.ctx.config.port}/broadcasting/auth`);
   });
 
   it('gives the label tables the app reads', async () => {

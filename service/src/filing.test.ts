@@ -164,9 +164,9 @@ describe('payments', () => {
     const accrual = account.accruals[0];
     const form = await service.call({
       method: 'GET', url: `/api/payment/get-form?type=accrual&user_id=1&email=a%40b.ru&name=%D0%98%D0%B2%D0%B0%D0%BD&accrual_id=${accrual.id}&show_full=true`,
-      token, headers: { host: 'localhost:8787' },
+      token,
     });
-    expect(form.body).toMatchObject({ amount: accrual.balance, fee: 0, url: expect.stringMatching(/^http:\/\/localhost:8787\/pages\/payment\/card\?payment=\d+$/) });
+    expect(form.body).toMatchObject({ amount: accrual.balance, fee: 0, url: expect.stringMatching(/^http:\/\/localhost:\d+\/pages\/payment\/card\?payment=\d+$/) });
     const sbp = await service.call({ method: 'GET', url: `/api/payment/get-sbp?type=accrual&accrual_id=${accrual.id}&show_full=true`, token });
     expect(sbp.body.url).toContain('/pages/payment/sbp?payment=');
     const { pagesDeps } = await import('./routes/payments.ts');

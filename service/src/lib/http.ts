@@ -4,23 +4,21 @@ import type { Ctx } from '../context.ts';
 import { httpError } from '../errors.ts';
 import { validOrigin } from '../pages/html.ts';
 
-const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-
-/** The Host header when it is a plain host[:port]; otherwise the loopback address and our port. */
-export function requestHost(ctx: Ctx, request: FastifyRequest): string {
-  const host = request.headers.host;
-  return typeof host === 'string' && HOST.test(host) ? host : `127.0.0.1:${ctx.config.port}`;
+/**
+ * Absolute base of this service as residents' phones reach it: the configured public address,
+ * or the local one on the port actually taken. Never the request's Host header, which anybody
+ * may set, so no answer can hand out an address of somebody else's choosing.
+ */
+export function baseUrl(ctx: Ctx, _request?: FastifyRequest): string {
+  return ctx.config.publicUrl || `http://localhost:${ctx.config.port}`;
 }
 
-/** Host name alone (no port) of the request, for the live channel's settings. */
-export function requestHostname(ctx: Ctx, request: FastifyRequest): string {
-  const host = requestHost(ctx, request);
-  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
-}
-
-/** Absolute base of this service as the caller reached it. */
-export function baseUrl(ctx: Ctx, request: FastifyRequest): string {
-  return `${request.protocol}://${requestHost(ctx, request)}`;
+/** Where the live channel's clients connect, from the same public address. */
+export function liveEndpoint(ctx: Ctx): { host: string; port: number; encrypted: boolean } {
+  const url = new URL(baseUrl(ctx));
+  const encrypted = url.protocol === 'https:';
+  const port = url.port ? Number(url.port) : encrypted ? 443 : 80;
+  return { host: url.hostname, port, encrypted };
 }
 
 /**

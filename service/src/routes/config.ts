@@ -3,7 +3,7 @@ import type { Ctx } from '../context.ts';
 import type { Operations } from '../catalogue.ts';
 import { getMeta, setMeta } from '../db/index.ts';
 import { invalid } from '../errors.ts';
-import { requestHostname } from '../lib/http.ts';
+import { baseUrl, liveEndpoint } from '../lib/http.ts';
 
 export const REQUEST_STATUSES = {
   new: 'Новая',
@@ -104,16 +104,15 @@ export function configOperations(ctx: Ctx): Operations {
     'GET CONFIG_INDICATION': { auth: false, handle: () => RESOURCE_TYPES },
     'GET CONFIG_BROADCASTING': {
       auth: false,
-      handle: ({ request }) => {
-        const host = requestHostname(ctx, request);
-        const port = ctx.config.port;
+      handle: () => {
+        const { host, port, encrypted } = liveEndpoint(ctx);
         return {
           appId: ctx.config.liveAppKey,
           cluster: 'local',
-          encrypted: false,
+          encrypted,
           host,
           port,
-          authEndpoint: `${request.protocol}://${host}:${port}${BROADCASTING_AUTH_PATH}`,
+          authEndpoint: `${baseUrl(ctx)}${BROADCASTING_AUTH_PATH}`,
         };
       },
     },
