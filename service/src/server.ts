@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { openDatabase, getMeta, setMeta, type Db } from './db/index.ts';
-import { configFromEnv, type ServiceConfig } from './config.ts';
+import { configFromEnv, defaultSecretsInUse, type ServiceConfig } from './config.ts';
 import { AdjustableClock, silentBroadcaster, type Ctx } from './context.ts';
 import { HttpError, Messages } from './errors.ts';
 import { registerCatalogue, type Operations } from './catalogue.ts';
@@ -70,6 +70,13 @@ function errorBody(error: FastifyError | HttpError): { status: number; body: Rec
 
 export async function buildServer(options: BuildOptions = {}): Promise<BuiltServer> {
   const config: ServiceConfig = { ...configFromEnv(), ...options.config };
+  const publicDefaults = defaultSecretsInUse(config);
+  if (publicDefaults.length > 0) {
+    throw new Error(
+      `A production service needs its own ${publicDefaults.join(', ')}: the defaults are written in the public source. ` +
+        'Set them in the environment, or run with SERVICE_MODE=dev for local use.',
+    );
+  }
   const db = openDatabase(config.dbPath);
   const ctx: Ctx = { db, config, clock: new AdjustableClock(), live: silentBroadcaster };
   if (options.seed !== false) seedIfEmpty(ctx);
