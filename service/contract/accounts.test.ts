@@ -53,7 +53,7 @@ describe('PersonalAccountApi against the service', () => {
   it.each([
     ['an empty form', {}, ['houseId', 'accountHolder', 'number', 'apartment']],
     ['an unknown number', { accountHolder: 'Иванов И. И.', number: '7799999999', apartment: '12' }, ['number']],
-    ['an apartment that does not match', { accountHolder: 'Иванов И. И.', number: DEMO.accounts[0].number, apartment: '13' }, ['apartment']],
+    ['an apartment that does not match', { accountHolder: 'Иванов И. И.', number: DEMO.accounts[0].number, apartment: '13' }, ['number']],
   ])('refuses %s with 422 errors under the form’s field names', async (_name, fields, keys) => {
     await newResident(contract);
     const house = await attachByAddress(CONNECTED_ADDRESS);

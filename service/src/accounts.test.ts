@@ -35,7 +35,7 @@ describe('linking personal accounts', () => {
   it.each([
     ['an empty form', {}, ['houseId', 'accountHolder', 'number', 'apartment']],
     ['an unknown number at a connected house', { account_global_id: '1111111111' }, ['number']],
-    ['another apartment', { property_address: '99' }, ['apartment']],
+    ['another apartment', { property_address: '99' }, ['number']],
   ])('refuses %s with errors under the form’s fields', async (_name, change, fields) => {
     const { token, houseId } = await withHouse();
     const payload = Object.keys(change).length === 0 ? {} : { ...linkBody(houseId, '7701000101', '12'), ...change };
@@ -43,6 +43,16 @@ describe('linking personal accounts', () => {
     expect(status).toBe(422);
     expect(body.message).toBeTruthy();
     expect(Object.keys(body.errors).sort()).toEqual([...fields].sort());
+  });
+
+  it('refuses a wrong number and a wrong apartment alike, so neither tells which numbers exist', async () => {
+    const { token, houseId } = await withHouse();
+    const refuse = (number: string, apartment: string) =>
+      service.call({ method: 'POST', url: '/api/citizen/personal-accounts', token, payload: linkBody(houseId, number, apartment) });
+    const wrongNumber = await refuse('1111111111', '12');
+    const wrongApartment = await refuse('7701000101', '99');
+    expect(wrongNumber.status).toBe(422);
+    expect(wrongApartment.body).toEqual(wrongNumber.body);
   });
 
   it('takes a typed account at a house whose organisation keeps no list', async () => {

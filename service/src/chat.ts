@@ -81,6 +81,7 @@ export interface ResidentPost {
 /** A resident's multipart message: text and/or a picture, in the name of one of their accounts. */
 export async function postResidentMessage(ctx: Ctx, request: FastifyRequest, post: ResidentPost): Promise<Rec> {
   const form = await readForm(request);
+  await ctx.limit('chatPost', post.userId);
   const check = new Check(form.fields);
   const text = check.text('message', { max: MESSAGE_MAX, field: 'message' }) ?? '';
   const requested = form.fields.personal_account_id ? toId(form.fields.personal_account_id) : null;

@@ -2,6 +2,7 @@
 import type { Db } from './db/index.ts';
 import type { ServiceConfig } from './config.ts';
 import type { LiveBroadcaster } from './contracts.ts';
+import type { Limit } from './limits.ts';
 
 export interface Clock {
   now(): Date;
@@ -31,7 +32,12 @@ export interface Ctx {
   config: ServiceConfig;
   clock: AdjustableClock;
   live: LiveBroadcaster;
+  /** Counts an attempt against a limit; throws the 429 refusal past it. */
+  limit: Limit;
 }
+
+/** Until the limits are installed, nothing is counted. */
+export const noLimit: Limit = async () => {};
 
 /** "YYYY-MM-DD HH:MM:SS" in the service's local time, the text form its records use. */
 export function stamp(date: Date): string {

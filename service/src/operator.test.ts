@@ -118,7 +118,13 @@ describe('operator endpoints', () => {
   });
 
   it('exist only in dev and test mode', async () => {
-    service = await startService({ mode: 'production' });
+    service = await startService({
+      mode: 'production',
+      liveAppSecret: 'own-secret',
+      dadataAddressKey: 'own-address-key',
+      dadataRequisitesKey: 'own-requisites-key',
+      qrCheckText: 'own-qr-text',
+    });
     expect((await service.call({ method: 'POST', url: '/dev/reset' })).status).toBe(404);
   });
 });

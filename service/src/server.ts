@@ -4,7 +4,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { openDatabase, getMeta, setMeta, type Db } from './db/index.ts';
 import { configFromEnv, defaultSecretsInUse, type ServiceConfig } from './config.ts';
-import { AdjustableClock, silentBroadcaster, type Ctx } from './context.ts';
+import { AdjustableClock, noLimit, silentBroadcaster, type Ctx } from './context.ts';
+import { installLimits } from './limits.ts';
 import { HttpError, Messages } from './errors.ts';
 import { registerCatalogue, type Operations } from './catalogue.ts';
 import { userOperations } from './routes/users.ts';
@@ -78,7 +79,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     );
   }
   const db = openDatabase(config.dbPath);
-  const ctx: Ctx = { db, config, clock: new AdjustableClock(), live: silentBroadcaster };
+  const ctx: Ctx = { db, config, clock: new AdjustableClock(), live: silentBroadcaster, limit: noLimit };
   if (options.seed !== false) seedIfEmpty(ctx);
 
   const server = Fastify({ logger: false, bodyLimit: JSON_LIMIT });
@@ -118,12 +119,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     done(new HttpError(415, Messages.UNSUPPORTED_TYPE), undefined);
   });
 
+  ctx.limit = await installLimits(server, config.limits);
+
   await server.register(multipart, {
     limits: { fileSize: config.uploadLimit, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
 
   server.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body } = errorBody(error);
+    if (error instanceof HttpError && error.headers) reply.headers(error.headers);
     if (status >= 500) request.log.error(error);
     if (status >= 500 && config.mode !== 'production') console.error(error);
     reply.code(status).send(body);

@@ -10,6 +10,7 @@ import { accountRecord, organizationById, type Rec } from '../records.ts';
 import { attachHouse, fullHouseRecord } from './houses.ts';
 
 const ACCOUNT_NUMBER = /^[0-9A-Za-zА-Яа-я-]{1,30}$/;
+const ACCOUNT_NOT_FOUND = 'Лицевой счет с таким номером и квартирой не найден. Проверьте номер и квартиру в квитанции';
 
 function sameApartment(a: string, b: string): boolean {
   const norm = (s: string) => s.toLowerCase().replace(/^(кв\.?|квартира)\s*/, '').replace(/\s+/g, '');
@@ -51,7 +52,7 @@ export function accountOperations(ctx: Ctx): Operations {
 
   return {
     'POST PERSONAL_ACCOUNT': {
-      handle: ({ request, reply, userId, body }) => {
+      handle: async ({ request, reply, userId, body }) => {
         const check = new Check(asBody(body));
         const houseId = check.id('house_id', { required: true, field: 'houseId' });
         const holder = check.text('account_holder', { required: true, max: 255, field: 'accountHolder' });
@@ -61,13 +62,15 @@ export function accountOperations(ctx: Ctx): Operations {
         const apartment = check.text('property_address', { required: true, max: 20, field: 'apartment' });
         check.done();
         const house = userHouse(ctx, userId, houseId!);
+        await ctx.limit('accountLink', userId);
         let account = accountByNumber(ctx, house.id, number!);
+        // A wrong number and a wrong apartment get the same refusal, so it tells nobody which numbers exist.
         if (account && !sameApartment(account.property_address, apartment!)) {
-          throw invalid({ apartment: ['Квартира не совпадает с указанной в лицевом счете'] });
+          throw invalid({ number: [ACCOUNT_NOT_FOUND] }, ACCOUNT_NOT_FOUND);
         }
         if (!account) {
           if (isConnected(ctx, house)) {
-            throw invalid({ number: ['Лицевой счет не найден. Проверьте номер в квитанции'] });
+            throw invalid({ number: [ACCOUNT_NOT_FOUND] }, ACCOUNT_NOT_FOUND);
           }
           // The organisation keeps no list here, so the resident's own entry becomes the account.
           const result = ctx.db
@@ -83,7 +86,8 @@ export function accountOperations(ctx: Ctx): Operations {
       },
     },
     'POST PERSONAL_ACCOUNT_FROM_QR': {
-      handle: ({ request, userId, body }) => {
+      handle: async ({ request, userId, body }) => {
+        await ctx.limit('qrAttach', userId);
         const data = asBody(body);
         const raw = typeof data.personal_account_id === 'number' ? String(data.personal_account_id) : data.personal_account_id;
         const id = toId(raw);
@@ -117,7 +121,8 @@ export function accountOperations(ctx: Ctx): Operations {
       },
     },
     'GET USER_REGISTRATION_WITH_QR': {
-      handle: ({ request, userId, query }) => {
+      handle: async ({ request, userId, query }) => {
+        await ctx.limit('qrAttach', userId);
         const base = baseUrl(ctx, request);
         const fias = (query.fias_guid ?? '').toLowerCase();
         const inn = (query.inn ?? '').trim();

@@ -77,7 +77,8 @@ export function houseOperations(ctx: Ctx): Operations {
       },
     },
     'POST HOUSE_FROM_QR': {
-      handle: ({ request, userId, body }) => {
+      handle: async ({ request, userId, body }) => {
+        await ctx.limit('qrAttach', userId);
         const data = asBody(body);
         const raw = typeof data.house_id === 'number' ? String(data.house_id) : data.house_id;
         const houseId = toId(raw);

@@ -1,4 +1,5 @@
 /** Users: anonymous registration, e-mail sign-in, profile, sign-out. */
+import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import type { Operations } from '../catalogue.ts';
 import type { HouseRow } from '../access.ts';
@@ -9,6 +10,8 @@ import { houseRecord, organizationById, organizationRecord, type Rec } from '../
 
 const PASSWORD_MIN = 8;
 const LOGIN_FAILED = 'Неверный e-mail или пароль';
+/** Checked against when the e-mail is unknown or has no password; matches nothing typed. */
+const UNKNOWN_USER_HASH = hashPassword(randomBytes(32).toString('hex'));
 
 interface UserRow {
   id: number;
@@ -50,7 +53,8 @@ export function userOperations(ctx: Ctx): Operations {
   return {
     'POST USER_REGISTRATION': {
       auth: false,
-      handle: ({ reply }) => {
+      handle: async ({ request, reply }) => {
+        await ctx.limit('registration', request.ip);
         const userId = createUser(ctx);
         reply.code(201);
         return { id: userId, token: issueToken(ctx, userId) };
@@ -58,13 +62,17 @@ export function userOperations(ctx: Ctx): Operations {
     },
     'POST USER_LOGIN': {
       auth: false,
-      handle: ({ body }) => {
+      handle: async ({ request, body }) => {
         const check = new Check(asBody(body));
         const email = check.text('email', { required: true, max: 255 });
         const password = check.text('password', { required: true, max: 255 });
         check.done();
+        await ctx.limit('signInAddress', request.ip);
+        await ctx.limit('signInEmail', email!);
         const row = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-        if (!row || !verifyPassword(password!, row.password_hash)) {
+        // An unknown e-mail costs the same hashing as a known one, so the answer's time tells nothing.
+        const matches = verifyPassword(password!, row?.password_hash ?? UNKNOWN_USER_HASH);
+        if (!row || !row.password_hash || !matches) {
           throw invalid({ email: [LOGIN_FAILED] }, LOGIN_FAILED);
         }
         return { id: row.id, token: issueToken(ctx, row.id) };

@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS, type LimitName, type RateLimits } from './config.ts';
+import { retryText } from './limits.ts';
+import { startService, fiasOf, multipart, type TestService } from './test/harness.ts';
+import { DEMO } from './seed/demo.ts';
+
+const WINDOW_MS = 300;
+const MAX = 2;
+
+let service: TestService | undefined;
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+/** Every limit far away except the one under test, which allows MAX attempts per short window. */
+function only(name: LimitName): RateLimits {
+  const limits = Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((key) => [key, { max: 1000, windowMs: 60_000 }])) as RateLimits;
+  limits[name] = { max: MAX, windowMs: WINDOW_MS };
+  return limits;
+}
+
+async function withHouse(s: TestService): Promise<{ token: string; houseId: number }> {
+  const token = await s.register();
+  const house = await s.call({ method: 'POST', url: '/api/citizen/houses', token, payload: { fias_guid: fiasOf(DEMO.connectedHouse), string_address: 'адрес' } });
+  return { token, houseId: house.body.id };
+}
+
+type Attempt = (s: TestService, n: number) => Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
+
+/** Each attempt, given a fresh service, makes the n-th try of the thing a limit protects. */
+const cases: [LimitName, () => Promise<Attempt>][] = [
+  ['signInEmail', async () => (s, n) =>
+    s.call({ method: 'POST', url: '/api/user/login', payload: { email: DEMO.email, password: `wrong-${n}` }, remoteAddress: `10.0.0.${n}` } as never)],
+  ['signInAddress', async () => (s, n) =>
+    s.call({ method: 'POST', url: '/api/user/login', payload: { email: `nobody${n}@example.ru`, password: 'wrong-password' } })],
+  ['registration', async () => (s) => s.call({ method: 'POST', url: '/api/user/register' })],
+  ['accountLink', async () => {
+    let resident: { token: string; houseId: number } | undefined;
+    return async (s, n) => {
+      resident ??= await withHouse(s);
+      return s.call({
+        method: 'POST', url: '/api/citizen/personal-accounts', token: resident.token,
+        payload: { house_id: resident.houseId, account_holder: 'Иванов', account_global_id: '7701000101', property_address: String(20 + n) },
+      });
+    };
+  }],
+  ['qrAttach', async () => {
+    let token: string | undefined;
+    return async (s) => {
+      token ??= await s.register();
+      return s.call({ method: 'POST', url: '/api/citizen/houses/attach-from-qr', token, payload: { house_id: 1, hash: 'not-the-hash' } });
+    };
+  }],
+  ['chatPost', async () => {
+    let resident: { token: string; houseId: number; accountId: number } | undefined;
+    return async (s, n) => {
+      resident ??= await s.resident();
+      const form = multipart({ message: `Сообщение ${n}`, personal_account_id: String(resident.accountId) });
+      return s.call({ method: 'POST', url: `/api/citizen/houses/${resident.houseId}/chat`, token: resident.token, ...form });
+    };
+  }],
+];
+
+describe('attempt limits', () => {
+  it.each(cases)('%s: past the limit a 429 with a Russian message and Retry-After; the next window lets it through', async (name, make) => {
+    service = await startService({ limits: only(name) });
+    const attempt = await make();
+    const allowed = [];
+    for (let n = 1; n <= MAX; n += 1) allowed.push((await attempt(service, n)).status);
+    expect(allowed.every((status) => status !== 429)).toBe(true);
+
+    const refused = await attempt(service, MAX + 1);
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(/^Слишком много попыток/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+
+    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS + 100));
+    expect((await attempt(service, MAX + 2)).status).not.toBe(429);
+  });
+
+  it('counts sign-in attempts per e-mail whatever the case it is typed in', async () => {
+    service = await startService({ limits: only('signInEmail') });
+    const login = (email: string) => service!.call({ method: 'POST', url: '/api/user/login', payload: { email, password: 'wrong-password' } });
+    await login('Demo@Zhilora.Local');
+    await login('DEMO@zhilora.local');
+    expect((await login(DEMO.email)).status).toBe(429);
+  });
+
+  it.each([
+    [5, 'Слишком много попыток. Попробуйте снова через 5 с'],
+    [61, 'Слишком много попыток. Попробуйте снова через 2 мин'],
+    [900, 'Слишком много попыток. Попробуйте снова через 15 мин'],
+  ])('says when to try again after %i s', (seconds, text) => {
+    expect(retryText(seconds)).toBe(text);
+  });
+});

@@ -1,0 +1,51 @@
+/**
+ * Attempt limits over @fastify/rate-limit's counters. An operation names what it protects and
+ * whose attempts they are (an e-mail, an address, a user); past the limit the caller gets 429
+ * with a Russian message and `Retry-After`, and the next window lets it through again.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { LimitName, RateLimits } from './config.ts';
+import { HttpError } from './errors.ts';
+
+export type Limit = (name: LimitName, key: string | number) => Promise<void>;
+
+type Check = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
+
+/** The counters are keyed by the text an operation gives, carried on a stand-in of the request. */
+const LIMIT_KEY = Symbol('limit key');
+type Keyed = FastifyRequest & { [LIMIT_KEY]: string };
+
+export function retryText(seconds: number): string {
+  if (seconds < 60) return `Слишком много попыток. Попробуйте снова через ${Math.max(1, seconds)} с`;
+  return `Слишком много попыток. Попробуйте снова через ${Math.ceil(seconds / 60)} мин`;
+}
+
+export async function installLimits(server: FastifyInstance, limits: RateLimits): Promise<Limit> {
+  // Nothing is limited by default: only the operations that ask for it.
+  await server.register(rateLimit, { global: false });
+  const checks = new Map<LimitName, Check>();
+  for (const [name, rule] of Object.entries(limits) as [LimitName, RateLimits[LimitName]][]) {
+    const create = (server as unknown as { createRateLimit(options: object): Check }).createRateLimit;
+    checks.set(
+      name,
+      create({
+        max: rule.max,
+        timeWindow: rule.windowMs,
+        keyGenerator: (request: Keyed) => request[LIMIT_KEY],
+      }),
+    );
+  }
+  // A stand-in request: the counters read nothing of it but the key and the route's settings.
+  const stub = { routeOptions: { config: {} } } as unknown as FastifyRequest;
+
+  return async (name, key) => {
+    const check = checks.get(name);
+    if (!check) return;
+    const request = Object.assign(Object.create(stub), { [LIMIT_KEY]: `${name}:${String(key).toLowerCase()}` }) as Keyed;
+    const result = await check(request);
+    if (result.isAllowed || !result.isExceeded) return;
+    const seconds = result.ttlInSeconds ?? 60;
+    throw new HttpError(429, retryText(seconds), undefined, { 'retry-after': String(seconds) });
+  };
+}
