@@ -89,7 +89,7 @@ export async function postResidentMessage(ctx: Ctx, request: FastifyRequest, pos
   if (!text && !form.file) check.fail('message', 'Введите сообщение');
   check.done();
   const personalAccountId = post.authorAccount(requested);
-  const imageFileId = form.file ? storeImage(ctx, form.file) : null;
+  const imageFileId = form.file ? await storeImage(ctx, form.file) : null;
   const row = addMessage(ctx, {
     kind: post.kind,
     ownerId: post.ownerId,

@@ -1,15 +1,20 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_LIMITS, type LimitName, type RateLimits } from './config.ts';
 import { retryText } from './limits.ts';
 import { startService, fiasOf, multipart, type TestService } from './test/harness.ts';
 import { DEMO } from './seed/demo.ts';
 
-const WINDOW_MS = 300;
+const WINDOW_MS = 60_000;
 const MAX = 2;
 
 let service: TestService | undefined;
+// The counters read the wall clock; a held clock makes the window's end a step of the test.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
 afterEach(async () => {
+  vi.useRealTimers();
   await service?.close();
   service = undefined;
 });
@@ -76,7 +81,7 @@ describe('attempt limits', () => {
     expect(refused.body.message).toMatch(/^Слишком много попыток/);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
 
-    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS + 100));
+    vi.setSystemTime(Date.now() + WINDOW_MS + 1);
     expect((await attempt(service, MAX + 2)).status).not.toBe(429);
   });
 

@@ -61,9 +61,11 @@ function errorBody(error: FastifyError | HttpError): { status: number; body: Rec
   const code = (error as FastifyError).code ?? '';
   const status = (error as FastifyError).statusCode ?? 500;
   if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) return { status: 400, body: { message: Messages.BAD_JSON } };
-  if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-    return { status: 413, body: { message: Messages.TOO_LARGE } };
-  }
+  // Each limit of a form says what was wrong with it.
+  if (code === 'FST_FILES_LIMIT') return { status: 413, body: { message: Messages.TOO_MANY_FILES } };
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return { status: 413, body: { message: Messages.TOO_MANY_PARTS } };
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, body: { message: Messages.BODY_TOO_LARGE } };
+  if (status === 413 || code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, body: { message: Messages.TOO_LARGE } };
   if (status === 415 || code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status: 415, body: { message: Messages.UNSUPPORTED_TYPE } };
   if (status >= 400 && status < 500) return { status, body: { message: error.message || Messages.INVALID } };
   return { status: 500, body: { message: Messages.SERVER } };

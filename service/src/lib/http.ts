@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { fileTypeFromBuffer } from 'file-type';
 import type { Ctx } from '../context.ts';
 import { httpError } from '../errors.ts';
 import { validOrigin } from '../pages/html.ts';
@@ -82,21 +83,37 @@ export async function readForm(request: FastifyRequest): Promise<FormBody> {
   return { fields, file };
 }
 
-/** Only pictures are kept; anything else is refused with a field error. */
-export function checkImage(file: Upload): void {
-  const type = sniffImage(file.data);
-  if (!type || !IMAGE_TYPES.has(type)) {
-    throw httpError(422, 'Можно прикрепить только изображение', { image: ['Можно прикрепить только изображение'] });
+const NOT_AN_IMAGE = 'Можно прикрепить только изображение (JPEG, PNG, WebP или GIF)';
+
+/**
+ * Only pictures are kept; anything else is refused with a field error. The type is what the
+ * content is, whatever the name or the part's header say, and the picture must be whole: a
+ * picture's first bytes in front of something else are not a picture.
+ */
+export async function checkImage(file: Upload): Promise<void> {
+  const detected = await fileTypeFromBuffer(file.data);
+  if (!detected || !IMAGE_TYPES.has(detected.mime) || !isWholeImage(detected.mime, file.data)) {
+    throw httpError(422, NOT_AN_IMAGE, { image: [NOT_AN_IMAGE] });
   }
-  file.mimetype = type;
+  file.mimetype = detected.mime;
 }
 
-function sniffImage(data: Buffer): string | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  if (data.length >= 6 && data.subarray(0, 3).toString('latin1') === 'GIF') return 'image/gif';
-  return null;
+/** The end markers of each picture format: end of image, the last chunk, the trailer, the RIFF size. */
+export function isWholeImage(mime: string, data: Buffer): boolean {
+  switch (mime) {
+    case 'image/jpeg':
+      return data.length >= 4 && data[data.length - 2] === 0xff && data[data.length - 1] === 0xd9;
+    case 'image/png':
+      return data.length >= 20 && data.subarray(data.length - 8, data.length - 4).toString('latin1') === 'IEND';
+    case 'image/gif':
+      return data.length >= 14 && data[data.length - 1] === 0x3b;
+    case 'image/webp':
+      if (data.length < 12) return false;
+      // The RIFF size counts what follows it; an odd chunk may lack its pad byte.
+      return data.readUInt32LE(4) + 8 === data.length || data.readUInt32LE(4) + 8 === data.length + 1;
+    default:
+      return false;
+  }
 }
 
 /** Stores a file and gives its id. */
@@ -108,8 +125,8 @@ export function storeFile(ctx: Ctx, name: string, mime: string, data: Buffer): n
 }
 
 /** Stores an uploaded picture and gives its file id. */
-export function storeImage(ctx: Ctx, file: Upload): number {
-  checkImage(file);
+export async function storeImage(ctx: Ctx, file: Upload): Promise<number> {
+  await checkImage(file);
   const ext = file.mimetype.split('/')[1].replace('jpeg', 'jpg');
   const name = /^[\w.-]{1,80}$/.test(file.filename) ? file.filename : `image.${ext}`;
   return storeFile(ctx, name, file.mimetype, file.data);

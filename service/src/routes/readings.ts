@@ -47,7 +47,7 @@ export function readingOperations(ctx: Ctx): Operations {
           const format = `${'0'.repeat(device.record_length - device.record_accuracy)}${device.record_accuracy > 0 ? `.${'0'.repeat(device.record_accuracy)}` : ''}`;
           throw invalid({ [String(device.id)]: [`Показание в формате ${format}`] });
         }
-        const imageFileId = form.file ? storeImage(ctx, form.file) : null;
+        const imageFileId = form.file ? await storeImage(ctx, form.file) : null;
         const result = ctx.db
           .prepare('INSERT INTO indications (metering_device_id, user_id, indication, comment, image_file_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(device.id, userId, value, comment, imageFileId, ctx.clock.now().toISOString());

@@ -9,6 +9,8 @@ import { invalid, notFound } from '../errors.ts';
 import { houseRecord, organizationById, organizationRecord, type Rec } from '../records.ts';
 
 const PASSWORD_MIN = 8;
+/** Long enough for any pass phrase, short enough to keep hashing cheap. */
+const PASSWORD_MAX = 128;
 const LOGIN_FAILED = 'Неверный e-mail или пароль';
 /** Checked against when the e-mail is unknown or has no password; matches nothing typed. */
 const UNKNOWN_USER_HASH = hashPassword(randomBytes(32).toString('hex'));
@@ -119,8 +121,10 @@ export function userOperations(ctx: Ctx): Operations {
         if (check.has('password')) {
           const password = typeof data.password === 'string' ? data.password : '';
           const confirmation = typeof data.password_confirmation === 'string' ? data.password_confirmation : '';
-          if (password.length < PASSWORD_MIN || password.length > 255) {
+          if (password.length < PASSWORD_MIN) {
             check.fail('password', `Пароль должен быть не короче ${PASSWORD_MIN} символов`);
+          } else if (password.length > PASSWORD_MAX) {
+            check.fail('password', `Пароль должен быть не длиннее ${PASSWORD_MAX} символов`);
           } else if (password !== confirmation) {
             check.fail('passwordConfirmation', 'Пароли не совпадают');
           } else {
