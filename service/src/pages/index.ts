@@ -2,6 +2,7 @@
  * The service's own pages: the card payment form and the card-binding page that the app embeds,
  * and the fast-payment (СБП) page that opens outside it, with the endpoints that complete them.
  */
+import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { configFromEnv } from '../config.ts';
 import { PagePath, type PagesDeps, type PendingPayment, type RegisterPages } from '../contracts.ts';
@@ -60,6 +61,9 @@ export const registerPages: RegisterPages = (server, deps) => {
 };
 
 async function pagesPlugin(scope: FastifyInstance, deps: PagesDeps, ancestors: string): Promise<void> {
+  // The usual protective headers. Each page sends its own policy with a nonce, and who may embed
+  // it is that policy's frame-ancestors (the app's web views), so helmet's own two stay off.
+  await scope.register(helmet, { contentSecurityPolicy: false, frameguard: false });
   // The СБП page submits a plain HTML form; the REST side has no use for this parser.
   if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

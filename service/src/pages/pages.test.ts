@@ -227,3 +227,22 @@ describe('fast-payment page', () => {
     expect((await get(`${PagePath.SBP_PAYMENT}?payment=42`)).statusCode).toBe(404);
   });
 });
+
+describe('protective headers', () => {
+  it.each([
+    ['the card form', `${PagePath.CARD_PAYMENT}?payment=1`],
+    ['the binding page', `${PagePath.CARD_BINDING}?binding=7`],
+    ['the СБП page', `${PagePath.SBP_PAYMENT}?payment=2`],
+    ['a page that is not there', `${PagePath.CARD_PAYMENT}?payment=999`],
+  ])('%s carries them and keeps its own policy', async (_name, url) => {
+    const res = await get(url);
+    expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    expect(res.headers['x-dns-prefetch-control']).toBe('off');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    // Embedding is the policy's frame-ancestors: a frame-options header would refuse the app's frame.
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    expect(String(res.headers['content-security-policy'])).toMatch(/^default-src 'none'.*frame-ancestors/);
+  });
+});
