@@ -20,7 +20,8 @@ export class AppStorage {
   private cache = new Map<string, string>();
   private pending: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly store: KeyValueStore = createKeyValueStore()) {}
+  // The bearer token is the one secret: on a phone it lives in the platform's secure store.
+  constructor(private readonly store: KeyValueStore = createKeyValueStore([StorageKey.STORED_TOKEN])) {}
 
   async load(): Promise<void> {
     const pairs = await this.store.loadAll();
