@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { contentSecurityPolicy, hasPolicyMeta, styleNonceOf, withPolicyMeta } from '../build/contentSecurityPolicy.mjs';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -97,7 +98,13 @@ export async function startAppServer({ root, port = 0, host, servicePort, servic
       const headers = { 'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream' };
       if (path === indexPath) {
         const service = servicePort ? `${serviceProtocol}://${browserHost(req.headers.host)}:${servicePort}` : '';
-        body = Buffer.from(withServiceMeta(body.toString('utf8'), service));
+        let html = withServiceMeta(body.toString('utf8'), service);
+        // The built policy names the service of the build; this page talks to the one written above.
+        if (service && hasPolicyMeta(html)) {
+          const styleNonce = styleNonceOf(html);
+          html = withPolicyMeta(html, contentSecurityPolicy({ service, dadata: service, styleNonce }), styleNonce);
+        }
+        body = Buffer.from(html);
         headers['Cache-Control'] = 'no-cache';
       } else if (isAsset) {
         // Built assets carry their content hash in the name.

@@ -1,0 +1,77 @@
+// The app's Content-Security-Policy: scripts and styles from the app itself only; connections to
+// the residents' service, DaData and the live channel; frames from the service's payment pages.
+// Shared by the build (a meta element in index.html) and the local app server, which writes the
+// policy again for the service address it puts into the page.
+
+/** The origin of an http(s) address, or nothing for anything else. */
+function originOf(address) {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The live channel speaks WebSocket to the service's own host and port. */
+function socketOriginOf(origin) {
+  return origin.replace(/^http/, 'ws');
+}
+
+/**
+ * @param {{ service: string, dadata?: string, live?: string, styleNonce?: string }} sources
+ *   `service` the REST service's base address (its pages and files come from it too), `dadata`
+ *   the suggestions service, `live` the live channel's address when it is not the service's own,
+ *   `styleNonce` the nonce of the style elements the toolkit adds to the page at run time.
+ */
+export function contentSecurityPolicy({ service, dadata, live, styleNonce }) {
+  const serviceOrigin = originOf(service);
+  if (!serviceOrigin) throw new Error(`The service address is not an http(s) address: ${service}`);
+  const dadataOrigin = dadata ? originOf(dadata) : undefined;
+  const liveOrigin = live ? new URL(live).origin : socketOriginOf(serviceOrigin);
+  const connect = [...new Set(["'self'", serviceOrigin, dadataOrigin, liveOrigin].filter(Boolean))];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The toolkit writes the styles of its components into <style> elements, with the page's
+    // nonce. Style attributes and foreign style elements in any markup stay refused.
+    styleNonce ? `style-src 'self' 'nonce-${styleNonce}'` : "style-src 'self'",
+    `img-src 'self' data: blob: ${serviceOrigin}`,
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    `frame-src ${serviceOrigin}`,
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+const META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/i;
+const NONCE_META = /<meta name="csp-nonce" content="([^"]*)"\s*\/?>/i;
+
+/** Whether a page carries a policy meta element. */
+export function hasPolicyMeta(html) {
+  return META.test(html);
+}
+
+/** The style nonce a built page carries (the toolkit reads it from this meta element). */
+export function styleNonceOf(html) {
+  return NONCE_META.exec(html)?.[1];
+}
+
+/**
+ * index.html with its policy meta element set to `policy` (added early in the head when missing)
+ * and, when given, the style nonce the toolkit reads.
+ */
+export function withPolicyMeta(html, policy, styleNonce) {
+  const nonceMeta = styleNonce ? `<meta name="csp-nonce" content="${styleNonce}" />` : '';
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />${nonceMeta}`;
+  if (META.test(html)) return html.replace(NONCE_META, '').replace(META, meta);
+  const head = /<meta charset[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
+  if (!head) return meta + html;
+  const at = head.index + head[0].length;
+  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+}

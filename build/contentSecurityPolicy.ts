@@ -1,0 +1,31 @@
+import type { Plugin } from 'vite';
+import { loadEnv } from 'vite';
+import { randomBytes } from 'node:crypto';
+import { contentSecurityPolicy, withPolicyMeta } from './contentSecurityPolicy.mjs';
+
+/** Where the app looks for the local service when the build names none (see src/settings.ts). */
+const LOCAL_SERVICE = 'http://localhost:8787';
+
+/**
+ * Writes the app's Content-Security-Policy into the built index.html, for the service, DaData
+ * and live channel the build is configured for. Only for builds: the dev server injects styles
+ * of its own.
+ */
+export function contentSecurityPolicyPlugin(): Plugin {
+  let policy = '';
+  // One per build: the page is static, so this keeps out styles that do not carry it rather than
+  // being a secret.
+  const styleNonce = randomBytes(16).toString('base64');
+  return {
+    name: 'zhilora-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir ?? config.root, 'VITE_');
+      const service = env.VITE_SERVICE_BASE_URL || LOCAL_SERVICE;
+      policy = contentSecurityPolicy({ service, dadata: env.VITE_DADATA_HOST || service, live: env.VITE_LIVE_URL || undefined, styleNonce });
+    },
+    transformIndexHtml(html) {
+      return withPolicyMeta(html, policy, styleNonce);
+    },
+  };
+}

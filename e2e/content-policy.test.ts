@@ -1,0 +1,47 @@
+import { expect, test as plainTest } from '@playwright/test';
+import { test } from './support/test';
+import { pageVisible, serviceUrl } from './support/app';
+
+test('the app carries a policy of its own origin, its service and the live channel', async ({ page }) => {
+  await page.goto('/');
+  await pageVisible(page, 'prev-entrance');
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  const service = new URL(serviceUrl);
+  const directives = Object.fromEntries((policy ?? '').split(';').map((part) => {
+    const [name, ...values] = part.trim().split(/\s+/);
+    return [name, values];
+  }));
+  expect(directives['script-src']).toEqual(["'self'"]);
+  expect(directives['style-src'][0]).toBe("'self'");
+  expect(directives['style-src'].slice(1).every((source: string) => source.startsWith("'nonce-"))).toBe(true);
+  expect(directives['connect-src']).toEqual(expect.arrayContaining(["'self'", `http://localhost:${service.port}`, `ws://localhost:${service.port}`]));
+  expect(directives['frame-src']).toEqual([`http://localhost:${service.port}`]);
+  expect(directives['object-src']).toEqual(["'none'"]);
+});
+
+// Plain `test`: this one provokes refusals on purpose and looks at them itself.
+plainTest('an injected inline script, handler or style does not run, and the refusals are reported', async ({ page }) => {
+  await page.goto('/');
+  await pageVisible(page, 'prev-entrance');
+  await page.evaluate(() => {
+    const w = window as unknown as { __ran: string[]; __refused: string[] };
+    w.__ran = [];
+    w.__refused = [];
+    document.addEventListener('securitypolicyviolation', (event) => w.__refused.push(event.violatedDirective));
+    const script = document.createElement('script');
+    script.textContent = 'window.__ran.push("inline script")';
+    document.body.append(script);
+    const holder = document.createElement('div');
+    holder.id = 'injected';
+    holder.innerHTML = '<img src="data:," onerror="window.__ran.push(\'handler\')"><p style="color: rgb(1, 2, 3)">x</p>';
+    document.body.append(holder);
+    const foreign = document.createElement('script');
+    foreign.src = 'https://evil.example/x.js';
+    document.body.append(foreign);
+  });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __refused: string[] }).__refused))
+    .toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr', 'style-src-attr']));
+  expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([]);
+  await expect(page.locator('#injected p')).not.toHaveCSS('color', 'rgb(1, 2, 3)');
+});
