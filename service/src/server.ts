@@ -21,6 +21,7 @@ import { miscOperations } from './routes/misc.ts';
 import { dadataOperations, registerDadataLookups } from './routes/dadata.ts';
 import { registerFiles } from './routes/files.ts';
 import { registerDev } from './routes/dev.ts';
+import { FAULT_SCOPE_HEADER, registerFaults } from './faults.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { wire } from './wiring.ts';
 
@@ -85,6 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   if (options.seed !== false) seedIfEmpty(ctx);
 
   const server = Fastify({ logger: false, bodyLimit: JSON_LIMIT });
+  const operatorMode = config.mode === 'dev' || config.mode === 'test';
 
   // Every answer, refusals and pre-flights included, carries an increasing log record id.
   if (getMeta(db, LOG_COUNTER) === undefined) setMeta(db, LOG_COUNTER, '0');
@@ -97,7 +99,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   await server.register(cors, {
     origin: (origin, callback) => callback(null, allowedOrigin(config, origin)),
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Socket-ID', 'Accept'],
+    // Tests scope the fault switch to one browser context by a header of their own.
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Socket-ID', 'Accept', ...(operatorMode ? [FAULT_SCOPE_HEADER] : [])],
     exposedHeaders: ['x-log-record-id'],
   });
 
@@ -138,6 +141,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     reply.code(404).send({ message: Messages.ROUTE_NOT_FOUND });
   });
 
+  // Before every route, so that the switch reaches them all.
+  if (operatorMode) registerFaults(server, ctx);
+
   const operations: Operations = {
     ...userOperations(ctx),
     ...configOperations(ctx),
@@ -154,7 +160,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   registerCatalogue(server, ctx, operations);
   registerDadataLookups(server, ctx);
   registerFiles(server, ctx);
-  if (config.mode === 'dev' || config.mode === 'test') registerDev(server, ctx);
+  if (operatorMode) registerDev(server, ctx);
   await wire(server, ctx);
   // With port 0 (tests) the live settings must name the port actually taken.
   server.addHook('onListen', async () => {
