@@ -214,7 +214,7 @@ describe('ParkingStore init', () => {
     houseFive.resolve([parking(1)]);
     await switching;
     await store.init(5);
-    expect(api.pullAll.mock.calls).toEqual([[{ idHouse: 7 }], [{ idHouse: 5 }]]);
+    expect(vi.mocked(api.pullAll).mock.calls).toEqual([[{ idHouse: 7 }], [{ idHouse: 5 }]]);
     expect(ids(store.parkings.value)).toEqual([1]);
     expect(store.isInit).toBe(true);
     expect(store.useIdHouse).toBe(5);

@@ -48,7 +48,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/list/list-surveys', ...placeholder('list-surveys', 'Опросы') },
   // "acount" is the path the app has always had.
   { path: '/list/list-personal-acount', ...placeholder('list-personal-acount', 'Лицевые счета') },
-  { path: '/list/list-parking', ...placeholder('list-parking', 'Заявки на въезд') },
+  { path: '/list/list-parking', component: () => import('@/parking/ParkingListPage.vue') },
   { path: '/preview/prev-no-connected', component: () => import('@/houses/NoConnectedPage.vue') },
   { path: '/information/info-managing-organization', component: () => import('@/houses/ManagingOrganizationPage.vue') },
   { path: '/preview/prev-entrance', name: 'prev-entrance', component: () => import('@/houses/EntrancePage.vue') },
@@ -56,7 +56,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/preview/prev-search-house', component: () => import('@/houses/OnboardingSearchHousePage.vue') },
   { path: '/preview/prev-login', ...placeholder('prev-login', 'Вход по e-mail') },
   { path: '/create/create-personal-account', name: 'create-personal-account', ...placeholder('create-personal-account', 'Новый лицевой счёт') },
-  { path: '/create/create-parking', ...placeholder('create-parking', 'Новая заявка на въезд') },
+  { path: '/create/create-parking', component: () => import('@/parking/CreateParkingPage.vue') },
   { path: '/create/create-request', ...placeholder('create-request', 'Новая заявка') },
   { path: '/create/create-indications', name: 'create-indications', ...placeholder('create-indications', 'Показания счётчиков') },
   { path: '/create/payment', name: 'payment', ...placeholder('payment', 'Оплата') },
