@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { pageVisible, registerUser, withToken } from './support/app';
+import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
-import { addAccessPoint, fileParking, guardSetsStatus, linkAccount, uniqueModel } from './support/parking';
+import { addAccessPoint, fileParking, guardSetsStatus, guardWrites, linkAccount, uniqueModel } from './support/parking';
 
 // A seeded account of the connected house without meters: the form offers no apartment choice.
 const ACCOUNT = { number: '7701000103', apartment: '40' };
@@ -186,5 +186,46 @@ test.describe('all parking requests', () => {
     await list.locator('[data-item="parking"]').filter({ hasText: filed[1].model }).click();
     await expect(page).toHaveURL(new RegExp(`/information/info-parking/${filed[1].id}$`));
     await pageVisible(page, 'info-parking-page');
+  });
+});
+
+test.describe('the guard chat of a request', () => {
+  test('opens from the card, shows the guard\'s answer live and sends the resident\'s message', async ({ page }) => {
+    const { token, house, accountId } = await residentAtHome(page);
+    const model = uniqueModel('Skoda Octavia');
+    const { id } = await fileParking(page.request, token, { personalAccountId: accountId!, model, number: 'Т321НА77' });
+    const details = await page.request.get(`${serviceUrl}/api/citizen/houses/${house.id}`, { headers: { Authorization: `Bearer ${token}` } });
+    const orgName = ((await details.json()) as { managing_organization: { short_name: string } }).managing_organization.short_name;
+
+    // The card shows requests loaded at start; a refresh of the home tab brings the new one.
+    await page.reload();
+    await item(page, model).getByRole('button', { name: 'Чат с охраной' }).click();
+    await pageVisible(page, 'info-parking-page');
+    await expect(page).toHaveURL(new RegExp(`/information/info-parking/${id}\\?name=`));
+    const chat = page.locator('.ion-page[data-pageid="info-parking-page"]');
+    await expect(chat.getByText('Чат заявки')).toBeVisible();
+    await expect(chat.getByText('В этом чате пока нет сообщений')).toBeVisible();
+
+    await guardWrites(page.request, id, 'Пропуск оформлен, ждём к 18:00');
+    const answer = chat.locator('.bubble--received').filter({ hasText: 'Пропуск оформлен, ждём к 18:00' });
+    await expect(answer).toBeVisible();
+    await expect(answer.locator('.bubble__author')).toHaveText(orgName);
+    await page.screenshot({ path: '/tmp/parking-chat.png' });
+
+    await chat.getByRole('textbox', { name: 'Сообщение' }).fill('Спасибо, буду вовремя');
+    await chat.getByRole('button', { name: 'Отправить' }).click();
+    const own = chat.locator('.bubble--own').filter({ hasText: 'Спасибо, буду вовремя' });
+    await expect(own).toHaveAttribute('data-status', 'sent');
+
+    const stored = await page.request.get(`${serviceUrl}/api/citizen/parking-requests/${id}/chat`, { headers: { Authorization: `Bearer ${token}` } });
+    const messages = (await stored.json()) as { text: string; personal_account_id: number | null }[];
+    expect(messages[0]).toMatchObject({ text: 'Спасибо, буду вовремя', personal_account_id: accountId });
+  });
+
+  test('a request that cannot be loaded is told with a notice', async ({ page }) => {
+    await residentAtHome(page);
+    await page.goto('/information/info-parking/999999');
+    await pageVisible(page, 'info-parking-page');
+    await expect(page.getByText('Публикация удалена')).toBeVisible();
   });
 });

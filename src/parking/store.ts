@@ -5,7 +5,8 @@ import { upsertById } from '@/api/upsertById';
 import { logFailure } from '@/api/logFailure';
 import { ParkingApi } from '@/api/resources';
 import type { Parking, ParkingDraft } from '@/api/records';
-import { UnboundThread, type MessageThread } from '@/houses/store';
+import type { ChatThread } from '@/chat/messageThread';
+import { PusherMessenger } from '@/chat/pusherMessenger';
 import { registerStore } from '@/shell/laterStores';
 import { sortParkings } from './sortParkings';
 
@@ -21,9 +22,12 @@ export interface ParkingApiPort extends ConfigConnecter {
   remove(args: { idParking: number }): Promise<unknown>;
 }
 
+/** The guard chat's thread: bound to the request's channel, loading and posting by request id. */
+export type ParkingThread = ChatThread<{ idParking: number }>;
+
 export interface ParkingStoreDeps {
   parkingApi: ParkingApiPort;
-  pusherMessenger: MessageThread;
+  pusherMessenger: ParkingThread;
 }
 
 /** The request that stands for "none is being viewed". */
@@ -53,14 +57,14 @@ export class ParkingStore {
   isInitData = false;
   useIdHouse = -1;
   taskManager = new TaskManager();
-  pusherMessenger: MessageThread;
+  pusherMessenger: ParkingThread;
   /** Kept for the life of the app: a sign-out does not forget the labels. */
   configEndpoints: ConfigEndpoints;
   private readonly api: ParkingApiPort;
 
   constructor(deps: Partial<ParkingStoreDeps> = {}) {
     this.api = deps.parkingApi ?? ParkingApi;
-    this.pusherMessenger = deps.pusherMessenger ?? new UnboundThread();
+    this.pusherMessenger = deps.pusherMessenger ?? new PusherMessenger(ParkingApi);
     this.configEndpoints = new ConfigEndpoints(this.api, 'status');
   }
 
@@ -68,7 +72,7 @@ export class ParkingStore {
     return this.isInitData;
   }
 
-  get messenger(): MessageThread {
+  get messenger(): ParkingThread {
     return this.pusherMessenger;
   }
 
