@@ -17,7 +17,7 @@ describe('CardOneParking', () => {
     [{ expectedTime: null, model: '', status: '' }, []],
   ])('%j shows %j', async (parking, lines) => {
     rendered = await renderWithIonic(CardOneParking, { props: { parking: { id: 1, ...parking } as Parking } });
-    const shown = Array.from(rendered.wrapper.element.querySelectorAll('h3, p')).map((el) => el.textContent?.trim());
+    const shown = Array.from((rendered.wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('h3, p')).map((el) => el.textContent?.trim());
     expect(shown).toEqual(lines);
   });
 
