@@ -148,6 +148,22 @@ test.describe('vehicle entry from the home card', () => {
   });
 });
 
+test.describe('the create page', () => {
+  test('files a request and goes back home, where the card shows it', async ({ page }) => {
+    await residentAtHome(page);
+    const model = uniqueModel('Hyundai Solaris');
+    await page.goto('/create/create-parking');
+    await pageVisible(page, 'create-parking');
+    const form = page.locator('.ion-page[data-pageid="create-parking"]');
+    await form.getByLabel('Марка автомобиля:').fill(model);
+    await form.getByLabel('Гос.номер автомобиля:').pressSequentially('о555оо50');
+    await page.screenshot({ path: '/tmp/parking-create-page.png' });
+    await form.getByRole('button', { name: 'Создать заявку' }).click();
+    await pageVisible(page, 'main-page');
+    await expect(item(page, model).locator('[data-plate="region"]')).toHaveText('50');
+  });
+});
+
 test.describe('all parking requests', () => {
   test('lists every status in its colour and opens a request', async ({ page }) => {
     const token = await registerUser(page.request);
