@@ -23,7 +23,7 @@ describe('ChatInput', () => {
     ['an empty text', '', false, true],
     ['a text of blanks', '   ', false, false],
     ['an empty text with a picture', '', true, false],
-  ])('with %s the send button is disabled: %s', async (_name, text, withPhoto, disabled) => {
+  ])('with %s, the send button is disabled or not as the table says', async (_name, text, withPhoto, disabled) => {
     vi.spyOn(attachFileService, 'getPhoto').mockResolvedValue(photo());
     const { wrapper, send } = await input();
     if (withPhoto) await wrapper.get('.chat-input__attach').trigger('click');
