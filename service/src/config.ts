@@ -50,7 +50,7 @@ export const DEFAULT_LIMITS: RateLimits = {
   registration: { max: 20, windowMs: 60 * MINUTE },
   accountLink: { max: 5, windowMs: 15 * MINUTE },
   qrAttach: { max: 10, windowMs: 15 * MINUTE },
-  chatPost: { max: 30, windowMs: MINUTE },
+  chatPost: { max: 10, windowMs: 10_000 },
 };
 
 /**

@@ -78,7 +78,7 @@ describe('attempt limits', () => {
 
     const refused = await attempt(service, MAX + 1);
     expect(refused.status).toBe(429);
-    expect(refused.body.message).toMatch(/^Слишком много попыток/);
+    expect(refused.body.message).toMatch(/^Слишком много (попыток|сообщений подряд)\. Попробуйте снова через \d+ (с|мин)$/);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
 
     vi.setSystemTime(Date.now() + WINDOW_MS + 1);
@@ -99,5 +99,9 @@ describe('attempt limits', () => {
     [900, 'Слишком много попыток. Попробуйте снова через 15 мин'],
   ])('says when to try again after %i s', (seconds, text) => {
     expect(retryText(seconds)).toBe(text);
+  });
+
+  it('says what there was too much of', () => {
+    expect(retryText(8, 'chatPost')).toBe('Слишком много сообщений подряд. Попробуйте снова через 8 с');
   });
 });

@@ -16,9 +16,12 @@ type Check = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceed
 const LIMIT_KEY = Symbol('limit key');
 type Keyed = FastifyRequest & { [LIMIT_KEY]: string };
 
-export function retryText(seconds: number): string {
-  if (seconds < 60) return `Слишком много попыток. Попробуйте снова через ${Math.max(1, seconds)} с`;
-  return `Слишком много попыток. Попробуйте снова через ${Math.ceil(seconds / 60)} мин`;
+const TOO_MANY: Partial<Record<LimitName, string>> = { chatPost: 'Слишком много сообщений подряд' };
+
+export function retryText(seconds: number, name?: LimitName): string {
+  const what = (name && TOO_MANY[name]) ?? 'Слишком много попыток';
+  if (seconds < 60) return `${what}. Попробуйте снова через ${Math.max(1, seconds)} с`;
+  return `${what}. Попробуйте снова через ${Math.ceil(seconds / 60)} мин`;
 }
 
 export async function installLimits(server: FastifyInstance, limits: RateLimits): Promise<Limit> {
@@ -46,6 +49,6 @@ export async function installLimits(server: FastifyInstance, limits: RateLimits)
     const result = await check(request);
     if (result.isAllowed || !result.isExceeded) return;
     const seconds = result.ttlInSeconds ?? 60;
-    throw new HttpError(429, retryText(seconds), undefined, { 'retry-after': String(seconds) });
+    throw new HttpError(429, retryText(seconds, name), undefined, { 'retry-after': String(seconds) });
   };
 }

@@ -96,6 +96,20 @@ describe('operator endpoints', () => {
     expect(body.surveys[0]).toMatchObject({ title: 'Клумба', is_active: true, options: [expect.objectContaining({ text: 'Да' }), expect.objectContaining({ text: 'Нет' })] });
   });
 
+  it('add a territory access point with its phone as typed, and remove it', async () => {
+    service = await startService();
+    const { token, houseId } = await service.resident();
+    const list = async () => (await service!.call({ method: 'GET', url: `/api/citizen/parking-accesses?house_id=${houseId}`, token })).body as { id: number; phone: string }[];
+    const before = await list();
+    const added = await service.call({ method: 'POST', url: '/dev/access-points', payload: { house_id: houseId, name: 'Калитка', phone: '+7 916 CALL-00-01' } });
+    expect(added.status).toBe(201);
+    expect((await list()).at(-1)).toMatchObject({ id: added.body.id, phone: '+7 916 CALL-00-01' });
+    expect((await service.call({ method: 'DELETE', url: `/dev/access-points/${added.body.id}` })).status).toBe(200);
+    expect(await list()).toEqual(before);
+    expect((await service.call({ method: 'DELETE', url: `/dev/access-points/${added.body.id}` })).status).toBe(404);
+    expect((await service.call({ method: 'POST', url: '/dev/access-points', payload: { house_id: houseId, name: 'Калитка' } })).status).toBe(422);
+  });
+
   it('reset restores the seed and forgets everything since', async () => {
     service = await startService();
     const token = await service.register();

@@ -1,6 +1,8 @@
 import { defineComponent, type Component } from 'vue';
 import CardPartnerRegistration from '@/houses/CardPartnerRegistration.vue';
 import CardPersonalAccounts from '@/personal_accounts/CardPersonalAccounts.vue';
+import CardAccessTerritory from '@/parking/CardAccessTerritory.vue';
+import CardParking from '@/parking/CardParking.vue';
 
 /**
  * Stands in the slot of a card whose subsystem is not part of the app yet: it draws nothing,
@@ -19,8 +21,8 @@ const EmptySlot = defineComponent({
 export const dashboardCards: Record<string, Component> = {
   CardRequestMyHouse: EmptySlot,
   CardPersonalAccounts,
-  CardAccessTerritory: EmptySlot,
-  CardParking: EmptySlot,
+  CardAccessTerritory,
+  CardParking,
   CardPosts: EmptySlot,
   CardOutages: EmptySlot,
   CardSurveys: EmptySlot,

@@ -16,7 +16,7 @@ import { PARKING_STATUSES, REQUEST_STATUSES, VERSION_PATTERN, setUpdatePolicy, u
 import { requestById, requestRecord } from './requests.ts';
 import { parkingById, parkingRecord, type ParkingComment } from './parking.ts';
 import { addNotification } from './misc.ts';
-import { buildFile, buildOutage, buildPost, buildSurvey } from '../seed/builders.ts';
+import { buildAccessPoint, buildFile, buildOutage, buildPost, buildSurvey } from '../seed/builders.ts';
 import { makePdf, makePng } from '../seed/assets.ts';
 import { expectedTimeText } from './parking.ts';
 
@@ -143,6 +143,26 @@ export function registerDev(server: FastifyInstance, ctx: Ctx): void {
     const label = PARKING_STATUSES[status as keyof typeof PARKING_STATUSES];
     notifyFiler(ctx, row, 'Заявка на въезд', `${row.car_model} ${row.car_number}: ${label}`, `/information/info-parking/${row.id}`);
     return parkingRecord(parkingById(ctx, row.id)!);
+  });
+
+  // The phone is stored as typed: the service does not check how the organisation wrote it.
+  server.post('/dev/access-points', async (request, reply) => {
+    const check = new Check(asBody(request.body));
+    const houseId = check.id('house_id', { required: true });
+    const name = check.text('name', { required: true, max: 255 });
+    const phone = check.text('phone', { required: true, max: 50 });
+    check.done();
+    if (!houseById(ctx, houseId!)) throw notFound('Дом не найден');
+    const id = buildAccessPoint(ctx, { houseId: houseId!, name: name!, phone: phone! });
+    reply.code(201);
+    return { id };
+  });
+
+  server.delete('/dev/access-points/:id', async (request) => {
+    const id = idParam(request);
+    const result = ctx.db.prepare('UPDATE access_points SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(ctx.clock.now().toISOString(), id);
+    if (result.changes === 0) throw notFound('Точка доступа не найдена');
+    return { id };
   });
 
   server.post('/dev/posts', async (request, reply) => {
