@@ -9,6 +9,8 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './shell/theme.css';
+// After the app's colours, so that its dark class takes over from their light values.
+import '@ionic/vue/css/palettes/dark.class.css';
 
 import { settings } from './settings';
 import { appStorage } from './api/appStorage';
@@ -25,6 +27,7 @@ import { formatters } from './shell/formatters';
 import { pageTransition } from './shell/pageTransition';
 import { pluralEnds } from './shell/pluralEnds';
 import { createAppRouter } from './shell/router';
+import { startAppTheme } from './shell/theme';
 
 async function start(): Promise<void> {
   // The redirect of "/" reads the stored token, so storage is read before the router starts.
@@ -33,6 +36,8 @@ async function start(): Promise<void> {
   } catch (error) {
     console.error('Error storage: ', error);
   }
+  // Before anything is drawn, so the first picture already has the chosen colours.
+  startAppTheme();
 
   const app = createApp(AppRoot);
   const router = createAppRouter();

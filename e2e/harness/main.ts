@@ -10,6 +10,9 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+import '@/shell/theme.css';
+import '@ionic/vue/css/palettes/dark.class.css';
+import { startAppTheme } from '@/shell/theme';
 
 const fixtures = import.meta.glob<{ default: Component }>('./fixtures/*.vue');
 
@@ -21,6 +24,8 @@ function fixtureLoader(name: string | null) {
 const Blank = defineComponent({ name: 'HarnessBlank', render: () => h('div', { 'data-harness-route': '' }) });
 
 async function start() {
+  // The fixtures take the app's colours, light or dark as the browser prefers.
+  startAppTheme();
   const name = new URLSearchParams(window.location.search).get('fixture');
   const load = fixtureLoader(name);
   const fixture: Component = load

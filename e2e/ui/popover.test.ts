@@ -66,3 +66,26 @@ test('every control of the open sheet has a Russian name', async ({ page }) => {
   await openSheet(page);
   await expectRussianButtonNames(page.locator('body'));
 });
+
+test('by keyboard: focus goes into the sheet, Tab stays inside, Escape closes and focus returns', async ({ page }) => {
+  const opener = page.getByRole('button', { name: 'Открыть лист' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await expect(sheetOf(page)).toBeVisible();
+  await expect(sheetOf(page)).toBeFocused();
+
+  // Round the sheet's controls and back, never out to the page behind it.
+  for (let step = 0; step < 4; step++) {
+    await page.keyboard.press('Tab');
+    const inside = await page.evaluate(() => {
+      const sheet = document.querySelector('[role="dialog"]');
+      return !!sheet && sheet.contains(document.activeElement);
+    });
+    expect(inside, `focus after Tab ${step + 1} is in the sheet`).toBe(true);
+  }
+
+  await page.keyboard.press('Escape');
+  await expect(sheetOf(page)).toHaveCount(0);
+  await expect(state(page)).toContainText('закрытий: 1');
+  await expect(opener).toBeFocused();
+});

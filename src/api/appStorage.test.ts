@@ -75,6 +75,20 @@ describe('AppStorage', () => {
     expect(restarted.get('private-house-chat.1')).toBeUndefined();
   });
 
+  it('removeAll keeps the theme chosen on this phone, in memory, in the store and after a restart', async () => {
+    const { store, data } = fakeStore({ storedToken: 't', theme: 'dark', 'private-house-chat.1': '[]' });
+    const storage = new AppStorage(store);
+    await storage.load();
+    storage.removeAll();
+    expect(storage.get(StorageKey.THEME)).toBe('dark');
+    expect(storage.get(StorageKey.STORED_TOKEN)).toBeUndefined();
+    await storage.flush();
+    expect(Object.fromEntries(data)).toEqual({ theme: 'dark' });
+    const restarted = new AppStorage(store);
+    await restarted.load();
+    expect(restarted.get(StorageKey.THEME)).toBe('dark');
+  });
+
   it('hands writes to the store in the order they were made, even when one is slow', async () => {
     // The first write takes longest; it must still land first.
     const { store, data, landed } = fakeStore({}, [30, 0, 10, 0]);

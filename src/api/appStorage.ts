@@ -5,9 +5,12 @@ export const StorageKey = {
   STORED_TOKEN: 'storedToken',
   ID_SELECTED_HOUSE: 'idSelectedHouse',
   ID_SELECTED_PERSONAL_ACCOUNT_FOR_CHAT_HOUSE: 'selectedIdForChatHouse',
-  /** Reserved: nothing writes or reads it. */
+  /** The colour theme the resident chose: "light", "dark" or "system". */
   THEME: 'theme',
 } as const;
+
+/** Settings of the phone rather than of the signed-in resident: they outlive `removeAll`. */
+export const DEVICE_PREFERENCE_KEYS: readonly string[] = [StorageKey.THEME];
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
 
@@ -49,11 +52,21 @@ export class AppStorage {
     return this.cleared;
   }
 
-  /** Removes every key of the app, the saved chat messages included. */
+  /**
+   * Removes every key of the app, the saved chat messages included, except the phone's own
+   * preferences (`DEVICE_PREFERENCE_KEYS`): a theme chosen on this phone stays after sign-out.
+   */
   removeAll(): void {
     this.cleared += 1;
-    this.cache.clear();
-    this.write(() => this.store.clear());
+    const kept = DEVICE_PREFERENCE_KEYS.flatMap((key) => {
+      const value = this.cache.get(key);
+      return value === undefined ? [] : [[key, value] as const];
+    });
+    this.cache = new Map(kept);
+    this.write(async () => {
+      await this.store.clear();
+      for (const [key, value] of kept) await this.store.set(key, value);
+    });
   }
 
   /** Resolves when every write made so far has reached the platform's storage. */

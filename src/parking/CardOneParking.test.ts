@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Parking } from '@/api/records';
 import { renderWithIonic, type Rendered } from '@/test/render';
 import CardOneParking from './CardOneParking.vue';
-import { statusColour } from './parkingStatusColour';
+import { statusTone } from './parkingStatusColour';
 
 let rendered: Rendered | undefined;
 afterEach(() => {
@@ -22,14 +22,18 @@ describe('CardOneParking', () => {
   });
 
   it.each([
-    ['Ожидается', '#C08F31'],
-    ['А/м заехала', '#669F7D'],
-    ['А/м выехала', '#669F7D'],
-    ['Отменена', '#C03131'],
-    ['Отклонена', '#C03131'],
+    ['Ожидается', 'warning'],
+    ['А/м заехала', 'success'],
+    ['А/м выехала', 'success'],
+    ['Отменена', 'danger'],
+    ['Отклонена', 'danger'],
     ['expected', undefined],
     ['', undefined],
-  ])('status %j is drawn in %s', (status, colour) => {
-    expect(statusColour(status)).toBe(colour);
+  ])('status %j is drawn in the %s tone', async (status, tone) => {
+    expect(statusTone(status)).toBe(tone);
+    rendered = await renderWithIonic(CardOneParking, { props: { parking: { id: 1, model: 'Kia', status } as Parking } });
+    const lines = Array.from((rendered.wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('p'));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(/--(warning|success|danger)\b/.exec(line.className)?.[1]).toBe(tone);
   });
 });

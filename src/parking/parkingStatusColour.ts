@@ -1,12 +1,18 @@
-/** The colour a status label is shown in on the list; none means the default text colour. */
-export const STATUS_COLOURS: Readonly<Record<string, string>> = {
-  Ожидается: '#C08F31',
-  'А/м заехала': '#669F7D',
-  'А/м выехала': '#669F7D',
-  Отменена: '#C03131',
-  Отклонена: '#C03131',
+/**
+ * The tone a status label is shown in on the list; none means the default text colour. The tones
+ * are amber, green and red, in the shades of src/shell/theme.css that read at 4.5:1 in either
+ * theme (the first amber and green, #C08F31 and #669F7D, reached only 3:1 on white).
+ */
+export type StatusTone = 'warning' | 'success' | 'danger';
+
+export const STATUS_TONES: Readonly<Record<string, StatusTone>> = {
+  Ожидается: 'warning',
+  'А/м заехала': 'success',
+  'А/м выехала': 'success',
+  Отменена: 'danger',
+  Отклонена: 'danger',
 };
 
-export function statusColour(status: string | null | undefined): string | undefined {
-  return status ? STATUS_COLOURS[status] : undefined;
+export function statusTone(status: string | null | undefined): StatusTone | undefined {
+  return status ? STATUS_TONES[status] : undefined;
 }
