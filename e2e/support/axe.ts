@@ -54,6 +54,6 @@ export async function settled(page: Page): Promise<void> {
 export async function expectAccessible(page: Page, screen: string, visited: string[]): Promise<void> {
   await settled(page);
   const results = await new AxeBuilder({ page }).disableRules(LEFT_OUT_RULES).analyze();
-  visited.push(screen);
   expect(results.violations.map(describe), `axe violations on ${screen}`).toEqual([]);
+  visited.push(screen);
 }
