@@ -1,0 +1,75 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { test, expect } from './support/test';
+import { pageVisible } from './support/app';
+import { settled, themedPhone, type ThemedPhone } from './support/axe';
+import { layoutFaults, setTextSize } from './support/layout';
+import { SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, signedIn, type Screen } from './support/screens';
+
+// Residents with large text on their phones: every screen at twice the text size keeps all its
+// text inside the screen and inside its cards. The screenshots at 100 % and 200 % are attached.
+
+const LARGE = 2;
+
+type Phone = ThemedPhone & { cdp: CDPSession };
+
+async function checkScreen(phone: Phone, screen: Screen): Promise<string[]> {
+  const { page } = phone;
+  await page.goto(screen.path);
+  await pageVisible(page, screen.pageId);
+  await settled(page);
+  const normal = await page.screenshot();
+  await setTextSize(phone.cdp, LARGE);
+  await settled(page);
+  const large = await page.screenshot();
+  await test.info().attach(`${screen.pageId} 100 %`, { body: normal, contentType: 'image/png' });
+  await test.info().attach(`${screen.pageId} 200 %`, { body: large, contentType: 'image/png' });
+  const faults = await layoutFaults(page);
+  await setTextSize(phone.cdp, 1);
+  return faults.map((fault) => `${screen.pageId}: ${fault}`);
+}
+
+async function rootFontSize(page: Page): Promise<number> {
+  return page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+}
+
+test.describe('text at 200 %', () => {
+  let phone: Phone;
+
+  test.beforeEach(async ({ browser, baseURL }) => {
+    const opened = await themedPhone(browser, baseURL, 'light');
+    phone = { ...opened, cdp: await opened.context.newCDPSession(opened.page) };
+  });
+
+  test.afterEach(async () => {
+    const refused = phone.refused();
+    await phone.context.close();
+    expect(refused, 'the content policy refused something').toEqual([]);
+  });
+
+  test('the text size setting reaches the app: its text grows with it', async () => {
+    const { page } = phone;
+    await page.goto('/preview/prev-entrance');
+    await pageVisible(page, 'prev-entrance');
+    const title = page.getByRole('heading', { name: 'Добро пожаловать в Жилору!' });
+    const before = await title.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    await setTextSize(phone.cdp, LARGE);
+    await expect.poll(() => rootFontSize(page)).toBe(32);
+    const after = await title.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    expect(after).toBeCloseTo(before * LARGE, 0);
+  });
+
+  test('signed out: no text cut or outside the screen', async () => {
+    test.setTimeout(90_000);
+    const faults: string[] = [];
+    for (const screen of SIGNED_OUT_SCREENS) faults.push(...(await checkScreen(phone, screen)));
+    expect(faults).toEqual([]);
+  });
+
+  test('signed in: no text cut, outside the screen or outside its card', async () => {
+    test.setTimeout(180_000);
+    await signedIn(phone.page.request, phone.context);
+    const faults: string[] = [];
+    for (const screen of SIGNED_IN_SCREENS) faults.push(...(await checkScreen(phone, screen)));
+    expect(faults).toEqual([]);
+  });
+});
