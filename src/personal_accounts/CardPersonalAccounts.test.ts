@@ -68,10 +68,15 @@ describe('CardPersonalAccounts', () => {
     expect(rendered!.wrapper.get('h2').text()).toBe('Мои лицевые счета');
   });
 
-  it('the add control opens the adding screen', async () => {
+  it('the add control opens and closes the adding sheet in place', async () => {
     await render();
-    await rendered!.wrapper.get('.card-personal-accounts__header ion-button').trigger('click');
+    const add = rendered!.wrapper.get('.card-personal-accounts__header ion-button');
+    await add.trigger('click');
     await flush();
-    expect(rendered!.router.currentRoute.value.name).toBe('create-personal-account');
+    expect(document.body.querySelector('[role="dialog"][aria-label="Добавление л/с"]')).not.toBeNull();
+    expect(rendered!.router.currentRoute.value.name).toBe('main-page');
+    await add.trigger('click');
+    await flush();
+    expect(document.body.querySelector('[role="dialog"][aria-label="Добавление л/с"]')).toBeNull();
   });
 });
