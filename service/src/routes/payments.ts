@@ -235,7 +235,8 @@ export function pagesDeps(ctx: Ctx): PagesDeps {
     },
     completePayment(pageNumber: number, ok: boolean): boolean {
       return ctx.db.transaction((): boolean => {
-        const row = ctx.db.prepare("SELECT * FROM payments WHERE page_number = ? AND status = 'pending'").get(pageNumber) as PaymentRow | undefined;
+        // A failed card may be tried again on the same page; a paid or closed payment may not.
+        const row = ctx.db.prepare("SELECT * FROM payments WHERE page_number = ? AND status IN ('pending', 'fail')").get(pageNumber) as PaymentRow | undefined;
         if (!row) return false;
         const id = row.id;
         if (!ok) {
