@@ -157,11 +157,24 @@ test.describe('paying a charge', () => {
     const sbp = screen.getByRole('button', { name: 'Оплатить через СБП' });
     await expect(sbp).toBeVisible();
 
-    // A page of another origin posts "success" to the app's window: nothing happens.
+    // A page of another origin, framed into the app, posts "success" to the app's window: ignored.
+    await page.route('http://foreign.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: "<script>parent.postMessage({ msg: 'success_payment' }, '*')</script>" }),
+    );
     const ignored = page.waitForEvent('console', (message) => message.text().includes('Ignored window message'));
-    await page.evaluate(() => window.postMessage({ msg: 'success_payment' }, '*'));
+    await page.evaluate(() => {
+      const foreign = document.createElement('iframe');
+      foreign.src = 'http://foreign.example/pay.html';
+      document.body.appendChild(foreign);
+    });
     await ignored;
-    await expect(screen).toBeVisible();
+    await expect(screen.getByText('Вы оплачиваете 3120.5 ₽')).toBeVisible();
+    await expect(page.locator('.ion-page[data-pageid="success-payment"]')).toHaveCount(0);
+    // So is the app's own window posting to itself.
+    const ignoredOwn = page.waitForEvent('console', (message) => message.text().includes('Ignored window message'));
+    await page.evaluate(() => window.postMessage({ msg: 'success_payment' }, '*'));
+    await ignoredOwn;
+    await expect(page.locator('.ion-page[data-pageid="success-payment"]')).toHaveCount(0);
 
     const form = page.frameLocator('iframe[title="Оплата картой"]');
     await form.getByLabel('Номер карты').fill('4000 0000 0000 0002');
@@ -191,6 +204,54 @@ test.describe('paying a charge', () => {
     await expect(details.getByText('Вы пока не производили оплат')).toHaveCount(0);
     await expect(details.getByRole('button', { name: 'Оплатить счёт' })).toHaveCount(0);
     await page.screenshot({ path: '/tmp/accounts-details.png', fullPage: true });
+  });
+});
+
+test.describe('account screens by house', () => {
+  test('the list shows the house’s accounts as cards; the payment details screen shows the charge’s requisites', async ({ page }) => {
+    const token = await registerUser(page.request);
+    const own = await ownAccount(page.request, token, { charge: 1500, meters: [] });
+    await openHome(page, token, DAY_15);
+    await page.goto('/list/list-personal-acount');
+    await pageVisible(page, 'list-personal-acount');
+    const list = page.locator('.ion-page[data-pageid="list-personal-acount"]');
+    await expect(list.getByRole('heading', { name: `Л/С ${own.number}` })).toBeVisible();
+    await expect(list.getByText('Баланс 1 500 руб.')).toBeVisible();
+    await page.screenshot({ path: '/tmp/accounts-list.png' });
+    await list.getByRole('heading', { name: `Л/С ${own.number}` }).click();
+    await pageVisible(page, 'info-personal-account');
+
+    await page.goto(`/create/pay-accrual/${own.accountId}`);
+    await pageVisible(page, 'pay-accrual');
+    const details = page.locator('.ion-page[data-pageid="pay-accrual"]');
+    await expect(details.getByText('БИК:')).toBeVisible();
+    await expect(details.getByRole('button', { name: 'Оплатить' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/accounts-pay-accrual.png' });
+    await details.getByPlaceholder('Введите ФИО').fill('Иванов Иван');
+    await details.getByPlaceholder('Введите e-mail').fill('ivanov@example.ru');
+    await details.getByRole('button', { name: 'Оплатить' }).click();
+    await pageVisible(page, 'payment');
+    await expect(page.getByText('Вы оплачиваете 1500 ₽')).toBeVisible();
+  });
+
+  test('the adding screen of the no-account notice adds the account and goes back', async ({ page }) => {
+    const token = await registerUser(page.request);
+    const own = await ownAccount(page.request, token, { meters: [] });
+    const number = `7${String(Date.now()).slice(-9)}`;
+    expect((await page.request.post(`${serviceUrl}/dev/accounts`, { data: { house_id: own.houseId, number, apartment: '55' } })).ok()).toBe(true);
+    await openHome(page, token, DAY_15);
+    await page.goto('/create/create-personal-account');
+    await pageVisible(page, 'create-personal-account');
+    const sheet = page.getByRole('dialog', { name: 'Добавление л/с' });
+    await sheet.getByRole('button', { name: 'Войти' }).click();
+    await expect(sheet.getByText('Обязательное поле')).toHaveCount(3);
+    await page.screenshot({ path: '/tmp/accounts-create.png' });
+    await sheet.getByPlaceholder('Введите номер л/с').fill(number);
+    await sheet.getByPlaceholder('Введите ФИО').fill('Иванов Иван Иванович');
+    await sheet.getByPlaceholder('Введите номер квартиры').fill('55');
+    await sheet.getByRole('button', { name: 'Войти' }).click();
+    await pageVisible(page, 'main-page');
+    await expect(card(page).getByText(`Кв. № 55 (л/с ${number})`)).toBeVisible();
   });
 });
 
