@@ -116,6 +116,26 @@ test.describe('meter readings', () => {
   });
 });
 
+test.describe('choosing the apartment', () => {
+  test('with two accounts with meters the choice shows, and choosing the other shows its meters', async ({ page }) => {
+    const token = await registerUser(page.request);
+    await ownAccount(page.request, token, { meters: [METERS[0]], apartment: '21' });
+    await ownAccount(page.request, token, { meters: [{ type: 'gas', model: 'Гранд-4', readings: ['2210.300'] }], apartment: '22' });
+    await openHome(page, token, DAY_15);
+    await card(page).getByRole('button', { name: 'Подать показания счётчиков' }).first().click();
+    await pageVisible(page, 'create-indications');
+    await expect(readings(page).getByText('Выбор квартиры')).toBeVisible();
+    await expect(readings(page).getByRole('region', { name: 'Электроэнергия' })).toBeVisible();
+
+    await expect(readings(page).getByRole('button', { name: 'Выбор квартиры, Квартира 21' })).toBeAttached();
+    await readings(page).locator('ion-select').click();
+    await page.getByRole('radio', { name: 'Квартира 22' }).click();
+    await expect(readings(page).getByRole('region', { name: 'Газ' })).toBeVisible();
+    await expect(readings(page).getByRole('region', { name: 'Электроэнергия' })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/accounts-choice.png' });
+  });
+});
+
 test.describe('reading window countdown', () => {
   for (const [now, text] of [
     [DAY_20, 'Приём показаний открыт, осталось 7 дней'],
