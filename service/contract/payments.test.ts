@@ -87,6 +87,7 @@ describe('PaymentApi against the service', () => {
     // The payment screen asks for both at once, so two payments of one charge are open.
     const card = (await PaymentApi.getPaymentFormCard({ query })).data as { url: string };
     const sbp = (await PaymentApi.getPaymentFormSbp({ query })).data as { url: string };
+    const secondCardForm = (await PaymentApi.getPaymentFormCard({ query })).data as { url: string };
     const cardId = pageParams(card.url, 'payment').id;
 
     const [first, second] = await Promise.all([
@@ -95,6 +96,11 @@ describe('PaymentApi against the service', () => {
     ]);
     expect([first.body.status, second.body.status].filter((status) => status === 'success')).toHaveLength(1);
     const afterCard = await PersonalAccountApi.show({ idPersonalAccount: account.id! });
+
+    // A second card form of the same charge, opened before the first was paid, is refused too.
+    const secondCard = await postJson('/pages/payment/card/pay', { id: pageParams(secondCardForm.url, 'payment').id, ...GOOD_CARD });
+    expect(secondCard.status).toBe(409);
+    expect(secondCard.body.message).toBe('Начисление уже оплачено');
 
     const sbpAnswer = await fetch(`${contract.base}/pages/payment/sbp`, {
       method: 'POST',
@@ -110,6 +116,22 @@ describe('PaymentApi against the service', () => {
     expect(Number(shown.accruals!.find((item) => item.id === accrual.id)!.balance)).toBe(0);
     const history = await PaymentApi.pullAll({ idPersonalAccount: account.id! });
     expect(history.filter((payment) => payment.accrualId === accrual.id && payment.status === 'success')).toHaveLength(1);
+  });
+
+  it('a card refused on the page may be tried again there, and the retry books the payment', async () => {
+    const { account: linked } = await residentWithAccount(contract, DEMO.accounts[0]);
+    const accrualId = buildAccrual(contract.built.ctx, { accountId: linked.id!, amount: 700, period: 'Октябрь 2026', date: '2026-10-01' });
+    const { user } = await UserApi.info();
+    const card = (await PaymentApi.getPaymentFormCard({ query: { type: 'accrual', user_id: user!.id, accrual_id: accrualId } })).data as { url: string };
+    const id = pageParams(card.url, 'payment').id;
+
+    expect((await postJson('/pages/payment/card/pay', { id, ...GOOD_CARD, number: '4000 0000 0000 0002' })).body.status).toBe('fail');
+    expect((await postJson('/pages/payment/card/pay', { id, ...GOOD_CARD })).body.status).toBe('success');
+
+    const shown = await PersonalAccountApi.show({ idPersonalAccount: linked.id! });
+    expect(Number(shown.accruals!.find((item) => item.id === accrualId)!.balance)).toBe(0);
+    const history = await PaymentApi.pullAll({ idPersonalAccount: linked.id! });
+    expect(history.filter((payment) => payment.accrualId === accrualId)).toEqual([expect.objectContaining({ status: 'success' })]);
   });
 
   it("another resident's charge and payment are 404", async () => {
