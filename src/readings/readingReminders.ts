@@ -98,7 +98,11 @@ export class ReadingReminders {
     this.storage.set(REMINDERS_STORAGE_KEY, '1');
   }
 
-  /** Sign-out: no reminder of this resident's readings stays on the phone. */
+  /**
+   * Sign-out: no reminder of this resident's readings stays on the phone. The sign-out of the
+   * account screen calls it (`readingReminders.signOut()`) beside `appController.logout()`; the
+   * stored choice would go with the storage anyway, but the scheduled reminders would not.
+   */
   async signOut(): Promise<void> {
     this.isOn.value = false;
     this.storage.remove(REMINDERS_STORAGE_KEY);
