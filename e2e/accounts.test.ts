@@ -76,6 +76,7 @@ test.describe('meter readings', () => {
     await expect(readings(page).getByText('Подача показаний счетчиков доступна с 5 по 25 число каждого месяца')).toBeVisible();
     await expect(readings(page).getByRole('button', { name: 'Отправить показания' })).toBeDisabled();
     await expect(readings(page).getByText('Приём показаний откроется 4-го числа')).toBeVisible();
+    await page.screenshot({ path: '/tmp/accounts-readings-27th.png' });
   });
 
   test('a value below the last reading asks first, and "Отправить всё равно" sends it', async ({ page }) => {
@@ -108,6 +109,7 @@ test.describe('meter readings', () => {
     const sheet = page.getByRole('dialog', { name: 'Прибор учёта' });
     await sheet.getByRole('button', { name: 'Сохранить' }).click();
     await expect(sheet.getByText('Обязательное поле')).toBeVisible();
+    await page.screenshot({ path: '/tmp/accounts-rename.png' });
     await sheet.getByLabel('Название прибора учёта').fill('Кухня');
     await expect(sheet.getByText('Обязательное поле')).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Сохранить' }).click();
