@@ -6,5 +6,7 @@
  */
 import '@/parking/accessTerritoryStore';
 import '@/parking/store';
+import '@/payments/register';
+import '@/readings/register';
 
 export {};
