@@ -123,6 +123,7 @@ export class AppController {
         this.isLoadingInit.value = false;
         return;
       }
+      stores.notification.bindAppUpdate?.(() => this.updateApp());
       if (this.deps.isNative()) await stores.notification.init();
       await userStore.init();
       await houseStore.init();
