@@ -1,6 +1,9 @@
 import { defineComponent, type Component } from 'vue';
 import CardPartnerRegistration from '@/houses/CardPartnerRegistration.vue';
 import CardPersonalAccounts from '@/personal_accounts/CardPersonalAccounts.vue';
+import CardOutages from '@/news/CardOutages.vue';
+import CardPosts from '@/news/CardPosts.vue';
+import CardSurveys from '@/news/CardSurveys.vue';
 
 /**
  * Stands in the slot of a card whose subsystem is not part of the app yet: it draws nothing,
@@ -21,9 +24,9 @@ export const dashboardCards: Record<string, Component> = {
   CardPersonalAccounts,
   CardAccessTerritory: EmptySlot,
   CardParking: EmptySlot,
-  CardPosts: EmptySlot,
-  CardOutages: EmptySlot,
-  CardSurveys: EmptySlot,
+  CardPosts,
+  CardOutages,
+  CardSurveys,
   CardPartnerRegistration,
 };
 
