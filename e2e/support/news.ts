@@ -23,12 +23,15 @@ export async function linkAccount(request: APIRequestContext, token: string, hou
   return ((await answer.json()) as { id: number }).id;
 }
 
-/** A fresh user (id and token) with the connected house and the given accounts of it. */
-export async function resident(request: APIRequestContext, accounts: readonly (readonly [string, string])[] = []) {
+/**
+ * A fresh user (id and token) with a house (the connected one unless told) and the given accounts
+ * of it. Residents of the connected house hear of every post other tests publish there.
+ */
+export async function resident(request: APIRequestContext, accounts: readonly (readonly [string, string])[] = [], address: string = SEEDED.connected) {
   const registered = await request.post(`${serviceUrl}/api/user/register`);
   expect(registered.ok()).toBe(true);
   const { id: userId, token } = (await registered.json()) as { id: number; token: string };
-  const house = await attachSeededHouse(request, token, SEEDED.connected);
+  const house = await attachSeededHouse(request, token, address);
   const accountIds: number[] = [];
   for (const account of accounts) accountIds.push(await linkAccount(request, token, house.id, account));
   return { userId, token, houseId: house.id, accountIds };
