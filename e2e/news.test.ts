@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pageVisible, withToken } from './support/app';
-import { HOUSE_ACCOUNTS, operator, pullToRefresh, resident, unique, vote } from './support/news';
+import { operator, pullToRefresh, resident, unique } from './support/news';
 
 function home(page: Page) {
   return page.locator('.ion-page[data-pageid="main-page"]');
