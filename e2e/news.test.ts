@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pageVisible, withToken } from './support/app';
-import { operator, pullToRefresh, resident, unique } from './support/news';
+import { laterDay, operator, pullToRefresh, resident, unique } from './support/news';
 
 function home(page: Page) {
   return page.locator('.ion-page[data-pageid="main-page"]');
@@ -56,11 +56,15 @@ test.describe('posts and outages', () => {
   test('a post the organisation removed shows its notice and stays on the skeleton', async ({ page }) => {
     const { token, houseId } = await resident(page.request);
     const { id } = await operator<{ id: number }>(page.request, 'POST', '/dev/posts', { house_id: houseId, name: unique('Снято') });
+    // The database hands the highest id out again once it is freed; a later post keeps it taken.
+    await operator(page.request, 'POST', '/dev/posts', { house_id: houseId, name: unique('Следом') });
     await operator(page.request, 'DELETE', `/dev/posts/${id}`);
     await withToken(page, token);
+    // The toast stays 3 seconds: watch for it from the start, not after the page has settled.
+    const notice = page.locator('ion-toast').filter({ hasText: 'Публикация удалена!' }).waitFor({ state: 'attached' });
     await page.goto(`/information/info-post/${id}`);
+    await notice;
     await pageVisible(page, 'info-post-page');
-    await expect(page.locator('ion-toast')).toContainText('Публикация удалена!');
     await expect(visiblePage(page, 'info-post-page').locator('h1')).toHaveCount(0);
   });
 
@@ -72,20 +76,53 @@ test.describe('posts and outages', () => {
     await expect(card.getByRole('heading', { name: 'Отключения' })).toBeVisible();
 
     const title = unique('Отключение отопления');
-    // The card shows the last five by start date: a far date puts this one among them.
-    await operator(page.request, 'POST', '/dev/outages', { house_id: houseId, name: title, text: 'Ремонт теплотрассы', start_date: '2099-12-01', end_date: '2099-12-03' });
+    const start = laterDay(1);
+    const end = laterDay(3);
+    await operator(page.request, 'POST', '/dev/outages', { house_id: houseId, name: title, text: 'Ремонт теплотрассы', start_date: start.iso, end_date: end.iso });
     await expect(card.getByText(title)).toHaveCount(0);
     await pullToRefresh(page);
-    await expect(card.getByText(title)).toBeVisible();
-    await expect(card.getByText('1 декабря - 3 декабря 2099').last()).toBeVisible();
+    const item = card.locator('ion-item').filter({ hasText: title });
+    await expect(item).toBeVisible();
+    await expect(item).toContainText(`${start.day} ${start.month} - ${end.day} ${end.month} ${end.year}`);
     await page.screenshot({ path: '/tmp/news-home.png', fullPage: true });
 
     await card.getByText(title).click();
     await pageVisible(page, 'info-outage-page');
     const outage = visiblePage(page, 'info-outage-page');
     await expect(outage.getByRole('heading', { name: title })).toBeVisible();
-    await expect(outage.getByText('Начало: 1 декабря 2099')).toBeVisible();
-    await expect(outage.getByText('Окончание: 3 декабря 2099')).toBeVisible();
+    await expect(outage.getByText(`Начало: ${start.day} ${start.month} ${start.year}`)).toBeVisible();
+    await expect(outage.getByText(`Окончание: ${end.day} ${end.month} ${end.year}`)).toBeVisible();
     await expect(outage.getByText('Ремонт теплотрассы')).toBeVisible();
+  });
+
+  test('an outage without a description opens only its notice', async ({ page }) => {
+    const { token, houseId } = await resident(page.request);
+    const title = unique('Без описания');
+    await operator(page.request, 'POST', '/dev/outages', { house_id: houseId, name: title, start_date: laterDay().iso, end_date: laterDay(1).iso });
+    await withToken(page, token);
+    await openHome(page);
+    await home(page).locator('[data-card="outages"]').getByText(title).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Описание отсутствует.')).toBeVisible();
+    await alert.getByRole('button', { name: 'Назад' }).click();
+    await expect(alert).toHaveCount(0);
+    await pageVisible(page, 'main-page');
+  });
+
+  test('"Все" on the posts card lists every post of the house', async ({ page }) => {
+    const { token, houseId } = await resident(page.request);
+    const title = unique('Список объявлений');
+    await operator(page.request, 'POST', '/dev/posts', { house_id: houseId, name: title, preview_text: 'Коротко о главном' });
+    await withToken(page, token);
+    await openHome(page);
+    await home(page).locator('[data-card="posts"]').getByRole('button', { name: 'Все' }).click();
+    await pageVisible(page, 'list-posts');
+    const list = visiblePage(page, 'list-posts');
+    await expect(list.getByText('Передача показаний счётчиков')).toBeVisible();
+    await expect(list.locator('ion-card').filter({ hasText: title })).toContainText('Коротко о главном');
+    await page.screenshot({ path: '/tmp/news-posts-list.png' });
+    await list.locator('ion-card').filter({ hasText: title }).click();
+    await pageVisible(page, 'info-post-page');
+    await expect(visiblePage(page, 'info-post-page').getByRole('heading', { name: title })).toBeVisible();
   });
 });

@@ -63,3 +63,15 @@ export async function pullToRefresh(page: Page): Promise<void> {
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
   await page.mouse.up();
 }
+
+const GENITIVE = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
+
+/**
+ * A day far ahead that moves on with the clock: the outages card shows the last five by start
+ * date, so an outage starting later than every earlier run's stays among them.
+ */
+export function laterDay(offsetDays = 0): { iso: string; day: number; month: string; year: number } {
+  const minutes = Math.floor((Date.now() - Date.UTC(2026, 0, 1)) / 60_000);
+  const date = new Date(Date.UTC(2100, 0, 1) + (minutes + offsetDays) * 86_400_000);
+  return { iso: date.toISOString().slice(0, 10), day: date.getUTCDate(), month: GENITIVE[date.getUTCMonth()], year: date.getUTCFullYear() };
+}
