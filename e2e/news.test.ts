@@ -93,6 +93,7 @@ test.describe('posts and outages', () => {
     await expect(outage.getByText(`Начало: ${start.day} ${start.month} ${start.year}`)).toBeVisible();
     await expect(outage.getByText(`Окончание: ${end.day} ${end.month} ${end.year}`)).toBeVisible();
     await expect(outage.getByText('Ремонт теплотрассы')).toBeVisible();
+    await page.screenshot({ path: '/tmp/news-outage-page.png' });
   });
 
   test('an outage without a description opens only its notice', async ({ page }) => {

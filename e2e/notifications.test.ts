@@ -57,6 +57,17 @@ test.describe('notifications', () => {
     await expect(page.getByRole('button', { name: 'Уведомления', exact: true })).toBeVisible();
   });
 
+  test('with no notifications the page says so and offers nothing to read', async ({ page }) => {
+    const { token } = await resident(page.request, [], SEEDED.unconnected);
+    await withToken(page, token);
+    await page.goto('/list/notifications-page');
+    await pageVisible(page, 'notifications-page');
+    const list = notificationsPage(page);
+    await expect(list.getByRole('heading', { name: 'Уведомлений нет' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Прочитать все' })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/news-notifications-empty.png' });
+  });
+
   test('a tapped notification with a route opens its screen; one without a route only says it is read', async ({ page }) => {
     const { userId, token, houseId } = await resident(page.request);
     const title = unique('Субботник во дворе');
