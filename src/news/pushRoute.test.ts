@@ -61,6 +61,8 @@ describe('appPathOf, against the navigation map', () => {
     ['/create/pay-accrual/3', '/create/pay-accrual/3'],
     ['/list/notifications-page/', '/list/notifications-page'],
     ['/information//info-outage//4', '/information/info-outage/4'],
+    ['/information/info-parking/4/chat', '/information/info-parking/4'],
+    ['/information/info-request/8/chat', '/information/info-request-chat/8'],
   ])('opens the app path %s', (route, path) => {
     expect(appPathOf(route, isKnown)).toBe(path);
   });
@@ -75,7 +77,7 @@ describe('appPathOf, against the navigation map', () => {
     ['an encoded slash', '/information%2f..%2fevil'],
     ['a fragment', '/tabs/main-page#x'],
     ['a path the app has no screen for', '/information/personal-account/1'],
-    ['a request chat route without a screen', '/information/info-request/8/chat'],
+    ['a chat route without an id', '/information/info-request/x/chat'],
     ['a blank', ' /tabs/main-page'],
     ['a line break', '/tabs/main-page\n'],
     ['nothing', undefined],

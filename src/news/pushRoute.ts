@@ -82,6 +82,12 @@ const SAFE_PATH = /^\/[A-Za-z0-9\-_/]*(\?[A-Za-z0-9\-_=&.]*)?$/;
  */
 export function appPathOf(route: unknown, isKnownPath: (path: string) => boolean): string | undefined {
   if (typeof route !== 'string' || !SAFE_PATH.test(route) || route.startsWith('//')) return undefined;
+  // A chat message's route names no screen of its own: it opens the chat it was written in.
+  const { kind, id, chatToast } = parsePushRoute(route);
+  if (chatToast !== undefined && id !== undefined) {
+    if (kind === RouteKind.PARKING) return appPathOf(`/information/info-parking/${id}`, isKnownPath);
+    if (kind === RouteKind.REQUEST) return appPathOf(`/information/info-request-chat/${id}`, isKnownPath);
+  }
   const [path, query] = route.split('?', 2);
   const clean = `/${path.split('/').filter((segment) => segment !== '').join('/')}`;
   const full = query === undefined ? clean : `${clean}?${query}`;
