@@ -72,7 +72,7 @@ export function createBrowserPush(target: EventTarget | undefined = typeof windo
   target?.addEventListener(BROWSER_PUSH_EVENT, (event) => {
     const detail = (event as CustomEvent<{ event?: unknown; payload?: unknown }>).detail;
     const name = detail?.event;
-    if (typeof name !== 'string' || !(name in handlers)) return;
+    if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(handlers, name)) return;
     for (const handler of handlers[name as PushEvent]) (handler as (payload: unknown) => void)(detail.payload);
   });
   return {
