@@ -3,6 +3,9 @@ import CardPartnerRegistration from '@/houses/CardPartnerRegistration.vue';
 import CardPersonalAccounts from '@/personal_accounts/CardPersonalAccounts.vue';
 import CardAccessTerritory from '@/parking/CardAccessTerritory.vue';
 import CardParking from '@/parking/CardParking.vue';
+import CardOutages from '@/news/CardOutages.vue';
+import CardPosts from '@/news/CardPosts.vue';
+import CardSurveys from '@/news/CardSurveys.vue';
 
 /**
  * Stands in the slot of a card whose subsystem is not part of the app yet: it draws nothing,
@@ -23,9 +26,9 @@ export const dashboardCards: Record<string, Component> = {
   CardPersonalAccounts,
   CardAccessTerritory,
   CardParking,
-  CardPosts: EmptySlot,
-  CardOutages: EmptySlot,
-  CardSurveys: EmptySlot,
+  CardPosts,
+  CardOutages,
+  CardSurveys,
   CardPartnerRegistration,
 };
 

@@ -187,6 +187,13 @@ export function registerDev(server: FastifyInstance, ctx: Ctx): void {
     return { id };
   });
 
+  server.delete('/dev/posts/:id', async (request) => {
+    const id = idParam(request);
+    const removed = ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(id);
+    if (removed.changes === 0) throw notFound('Публикация не найдена');
+    return { id };
+  });
+
   server.post('/dev/outages', async (request, reply) => {
     const check = new Check(asBody(request.body));
     const houseId = check.id('house_id', { required: true });
