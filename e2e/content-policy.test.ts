@@ -48,3 +48,15 @@ plainTest('an injected inline script, handler, style or foreign frame does not r
   expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([]);
   await expect(page.locator('#injected p')).not.toHaveCSS('color', 'rgb(1, 2, 3)');
 });
+
+test('the journeys’ policy watch fails a journey whose page had something refused', async ({ page }) => {
+  // Marked as failing: it passes only while the watch turns a refusal into a failed journey.
+  test.fail();
+  await page.goto('/');
+  await pageVisible(page, 'prev-entrance');
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'void 0';
+    document.body.append(script);
+  });
+});
