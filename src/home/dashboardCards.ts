@@ -1,6 +1,7 @@
 import { defineComponent, type Component } from 'vue';
 import CardPartnerRegistration from '@/houses/CardPartnerRegistration.vue';
 import CardPersonalAccounts from '@/personal_accounts/CardPersonalAccounts.vue';
+import PayFreeReqsPopoverSheet from '@/payments/PayFreeReqsPopover.vue';
 
 /**
  * Stands in the slot of a card whose subsystem is not part of the app yet: it draws nothing,
@@ -27,8 +28,5 @@ export const dashboardCards: Record<string, Component> = {
   CardPartnerRegistration,
 };
 
-/**
- * The receipt payment sheet (properties `isPopoverShow`, `resultQr`; event `hidePopover`).
- * Until the receipt payment subsystem brings it, the dashboard keeps its state with no sheet.
- */
-export const PayFreeReqsPopover: Component = EmptySlot;
+/** The receipt payment sheet (properties `isPopoverShow`, `resultQr`; event `hidePopover`). */
+export const PayFreeReqsPopover: Component = PayFreeReqsPopoverSheet;

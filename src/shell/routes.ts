@@ -22,8 +22,8 @@ export function firstScreen(): string {
 /** The whole navigation map. A path in no row matches no screen. */
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: firstScreen },
-  { path: '/qr/qr-house', name: 'qr-house', ...placeholder('qr-house', 'QR-код дома') },
-  { path: '/qr/qr-personal-account', name: 'qr-personal-account', ...placeholder('qr-personal-account', 'QR-код лицевого счёта') },
+  { path: '/qr/qr-house', name: 'qr-house', component: () => import('@/houses/QrHousePage.vue') },
+  { path: '/qr/qr-personal-account', name: 'qr-personal-account', component: () => import('@/houses/QrPersonalAccountPage.vue') },
   {
     path: '/tabs/',
     component: () => import('./tabs/TabsLayoutPage.vue'),
@@ -43,7 +43,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/information/info-request/:id', name: 'info-request-page', ...placeholder('info-request-page', 'Заявка') },
   { path: '/information/info-outage/:id', name: 'info-outage-page', ...placeholder('info-outage-page', 'Отключение') },
   { path: '/information/info-survey/:id', name: 'info-survey-page', ...placeholder('info-survey-page', 'Опрос') },
-  { path: '/information/helper', ...placeholder('helper', 'Подсказка') },
+  { path: '/information/helper', component: () => import('@/payments/HelperPage.vue') },
   { path: '/list/list-posts', ...placeholder('list-posts', 'Объявления') },
   { path: '/list/list-surveys', ...placeholder('list-surveys', 'Опросы') },
   // "acount" is the path the app has always had.
@@ -62,7 +62,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/create/payment', name: 'payment', ...placeholder('payment', 'Оплата') },
   { path: '/information/success-payment', ...placeholder('success-payment', 'Оплата') },
   { path: '/search/search-house', name: 'search-house', component: () => import('@/houses/SearchHousePage.vue') },
-  { path: '/create/qrcode-reader', name: 'qrcode-reader', ...placeholder('qrcode-reader', 'QR-код квитанции') },
+  { path: '/create/qrcode-reader', name: 'qrcode-reader', component: () => import('@/payments/ReceiptReaderPage.vue') },
   { path: '/search/select-category-request', name: 'select-category-request', ...placeholder('select-category-request', 'Категория заявки') },
   { path: '/create/pay-accrual/:id', name: 'pay-accrual', ...placeholder('pay-accrual', 'Оплата начисления') },
   { path: '/list/notifications-page', ...placeholder('notifications-page', 'Уведомления') },
