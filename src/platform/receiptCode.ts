@@ -90,12 +90,13 @@ export function percentDecode(value: string): string {
 
 /**
  * The value of one key among a receipt's parts (already in lower case): the first part that
- * begins with the key in lower case and "=", percent-decoded; the empty text when none does.
+ * begins with the key in lower case and "=", percent-decoded (and kept in lower case, which an
+ * escaped capital would break); the empty text when none does.
  */
 export function findValueBykey(parts: string[], key: string): string {
   const prefix = `${key.toLowerCase()}=`;
   const part = parts.find((item) => item.startsWith(prefix));
-  return part === undefined ? '' : percentDecode(part.slice(prefix.length));
+  return part === undefined ? '' : percentDecode(part.slice(prefix.length)).toLowerCase();
 }
 
 /** Reads a receipt from a code's text; values come out in lower case. */
