@@ -6,6 +6,7 @@ import { Check, asBody, toId } from '../lib/validate.ts';
 import { invalid, notFound } from '../errors.ts';
 import { baseUrl } from '../lib/http.ts';
 import { qrHashMatches } from '../lib/qr.ts';
+import { AttemptKind, countAttempt } from '../lib/attemptLimit.ts';
 import { accountRecord, organizationById, type Rec } from '../records.ts';
 import { attachHouse, fullHouseRecord } from './houses.ts';
 
@@ -52,6 +53,7 @@ export function accountOperations(ctx: Ctx): Operations {
   return {
     'POST PERSONAL_ACCOUNT': {
       handle: ({ request, reply, userId, body }) => {
+        countAttempt(ctx, userId, AttemptKind.ACCOUNT_NUMBER);
         const check = new Check(asBody(body));
         const houseId = check.id('house_id', { required: true, field: 'houseId' });
         const holder = check.text('account_holder', { required: true, max: 255, field: 'accountHolder' });
@@ -84,6 +86,7 @@ export function accountOperations(ctx: Ctx): Operations {
     },
     'POST PERSONAL_ACCOUNT_FROM_QR': {
       handle: ({ request, userId, body }) => {
+        countAttempt(ctx, userId, AttemptKind.QR);
         const data = asBody(body);
         const raw = typeof data.personal_account_id === 'number' ? String(data.personal_account_id) : data.personal_account_id;
         const id = toId(raw);
@@ -118,7 +121,9 @@ export function accountOperations(ctx: Ctx): Operations {
     },
     'GET USER_REGISTRATION_WITH_QR': {
       handle: ({ request, userId, query }) => {
+        countAttempt(ctx, userId, AttemptKind.ACCOUNT_NUMBER);
         const base = baseUrl(ctx, request);
+        const apartment = (query.property_address ?? '').trim();
         const fias = (query.fias_guid ?? '').toLowerCase();
         const inn = (query.inn ?? '').trim();
         const number = (query.account_global_id ?? '').trim();
@@ -136,6 +141,8 @@ export function accountOperations(ctx: Ctx): Operations {
           account = candidates.find((a) => !house || a.house_id === house.id) ?? candidates[0];
         }
         if (!house && account) house = houseById(ctx, account.house_id);
+        // As in the manual form, the account is linked only for its own apartment; the house still is.
+        if (account && !sameApartment(account.property_address, apartment)) account = undefined;
         if (house) attachHouse(ctx, userId, house.id);
         if (account) linkAccount(ctx, userId, account);
         return {

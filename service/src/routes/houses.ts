@@ -6,6 +6,7 @@ import { Check, asBody, toId } from '../lib/validate.ts';
 import { invalid, notFound } from '../errors.ts';
 import { baseUrl } from '../lib/http.ts';
 import { qrHashMatches } from '../lib/qr.ts';
+import { AttemptKind, countAttempt } from '../lib/attemptLimit.ts';
 import { houseRecord, type Rec } from '../records.ts';
 import { channelFor } from '../channels.ts';
 import { listMessages, postResidentMessage, refuseAccount } from '../chat.ts';
@@ -78,6 +79,7 @@ export function houseOperations(ctx: Ctx): Operations {
     },
     'POST HOUSE_FROM_QR': {
       handle: ({ request, userId, body }) => {
+        countAttempt(ctx, userId, AttemptKind.QR);
         const data = asBody(body);
         const raw = typeof data.house_id === 'number' ? String(data.house_id) : data.house_id;
         const houseId = toId(raw);
