@@ -61,7 +61,11 @@ export function paramsFromAddress(text: string | undefined): QrParams {
   return { houseId: read('house_id'), personalAccountId: read('personal_account_id'), confirmRequest: read('confirm_request') };
 }
 
-export type QrAttachPort = Pick<typeof QrAttachApi, 'attachHouse' | 'attachPersonalAccount'>;
+/** The service calls the attachment makes; their answers are not read. */
+export interface QrAttachPort {
+  attachHouse(houseId: string): Promise<unknown>;
+  attachPersonalAccount(personalAccountId: string): Promise<unknown>;
+}
 
 /** Attaching a house and a personal account from a scanned code or an app link. */
 export class QrAttach {
