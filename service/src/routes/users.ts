@@ -2,13 +2,14 @@
 import type { Ctx } from '../context.ts';
 import type { Operations } from '../catalogue.ts';
 import type { HouseRow } from '../access.ts';
-import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword } from '../auth.ts';
+import { bearerToken, hashPassword, issueToken, revokeOtherTokens, revokeToken, verifyPassword } from '../auth.ts';
 import { Check, asBody, EMAIL_PATTERN, normalisePhone } from '../lib/validate.ts';
 import { invalid, notFound } from '../errors.ts';
 import { houseRecord, organizationById, organizationRecord, type Rec } from '../records.ts';
 
 const PASSWORD_MIN = 8;
 const LOGIN_FAILED = 'Неверный e-mail или пароль';
+export const PASSWORD_BLANK = 'Пароль не может состоять только из пробелов';
 
 interface UserRow {
   id: number;
@@ -80,7 +81,7 @@ export function userOperations(ctx: Ctx): Operations {
       handle: ({ userId }) => userInfo(ctx, userId),
     },
     'PATCH USER_UPDATE_INFO': {
-      handle: ({ userId, body }) => {
+      handle: ({ request, userId, body }) => {
         const data = asBody(body);
         const check = new Check(data);
         const current = userRow(ctx, userId);
@@ -108,7 +109,10 @@ export function userOperations(ctx: Ctx): Operations {
             changes.email = null;
           }
         }
-        if (check.has('password')) {
+        if (typeof data.password === 'string' && data.password !== '' && data.password.trim() === '') {
+          // A password of blanks only is refused, not quietly taken as "no change".
+          check.fail('password', PASSWORD_BLANK);
+        } else if (check.has('password')) {
           const password = typeof data.password === 'string' ? data.password : '';
           const confirmation = typeof data.password_confirmation === 'string' ? data.password_confirmation : '';
           if (password.length < PASSWORD_MIN || password.length > 255) {
@@ -129,6 +133,8 @@ export function userOperations(ctx: Ctx): Operations {
         if (keys.length > 0) {
           ctx.db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...changes, id: userId });
         }
+        // A new password signs the user out everywhere else; this phone stays signed in.
+        if (changes.password_hash) revokeOtherTokens(ctx, userId, bearerToken(request));
         return userInfo(ctx, userId);
       },
     },
