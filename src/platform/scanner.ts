@@ -2,8 +2,6 @@ import { isNativePlatform } from './native';
 import { decodeScannedText, findValueBykey, parseReceiptText, type ReceiptFields } from './receiptCode';
 import { registerBrowserScan, stopBrowserScans } from './scan/running';
 import type { ScannedCode, ScannerAdapter } from './scan/types';
-import { BrowserScanner } from './scan/browserScanner';
-import { NativeScanner } from './scan/nativeScanner';
 
 export { registerBrowserScan };
 export type { ReceiptFields };
@@ -27,30 +25,36 @@ function toResult(code: ScannedCode | undefined): ScanResult {
   return { hasContent: content !== '', content };
 }
 
+// The scanners load with the first scan (the root only ever stops one at start-up).
+async function platformScanner(): Promise<ScannerAdapter> {
+  if (isNativePlatform()) return new (await import('./scan/nativeScanner')).NativeScanner();
+  return new (await import('./scan/browserScanner')).BrowserScanner();
+}
+
 /** The camera scanner: the ML Kit plugin on phones, the camera through jsQR in a browser. */
 export class QrScanner {
   result: ScanResult = emptyResult();
   private runs = 0;
-  private adapterInUse: ScannerAdapter | undefined;
+  private adapterInUse: Promise<ScannerAdapter> | undefined;
 
-  constructor(private readonly adapterFor: () => ScannerAdapter = () => (isNativePlatform() ? new NativeScanner() : new BrowserScanner())) {}
+  constructor(private readonly adapterFor: () => ScannerAdapter | Promise<ScannerAdapter> = platformScanner) {}
 
-  private get adapter(): ScannerAdapter {
-    this.adapterInUse ??= this.adapterFor();
+  private adapter(): Promise<ScannerAdapter> {
+    this.adapterInUse ??= Promise.resolve(this.adapterFor());
     return this.adapterInUse;
   }
 
   async prepare(): Promise<void> {
     try {
-      await this.adapter.prepare();
+      await (await this.adapter()).prepare();
     } catch (error) {
       console.error('Error prepare scanner: ', error);
     }
   }
 
   /** Asks for the camera; a refusal on a phone opens the app's page in the phone settings. */
-  checkPermission(): Promise<boolean> {
-    return this.adapter.checkPermission();
+  async checkPermission(): Promise<boolean> {
+    return (await this.adapter()).checkPermission();
   }
 
   /** One scan: its outcome is kept in `result`; any failure is logged and leaves it empty. */
@@ -61,7 +65,7 @@ export class QrScanner {
     try {
       if (!(await this.checkPermission())) throw new Error('Camera permission refused');
       document.body.classList.add(SCANNER_ACTIVE_CLASS);
-      const code = await this.adapter.scanOnce();
+      const code = await (await this.adapter()).scanOnce();
       // A stop or a picture chosen from a file meanwhile has the last word.
       if (run === this.runs) this.result = toResult(code);
     } catch (error) {
@@ -74,11 +78,13 @@ export class QrScanner {
   /** Shows the web view again and ends any scan; harmless when nothing runs. */
   async stop(): Promise<void> {
     document.body.classList.remove(SCANNER_ACTIVE_CLASS);
-    if (isNativePlatform()) await this.adapter.stop();
-    else {
-      await stopBrowserScans();
-      await this.adapter.stop();
+    // On a phone a scan may be left from an earlier run of the app, so the plugin is asked.
+    if (isNativePlatform()) {
+      await (await this.adapter()).stop();
+      return;
     }
+    await stopBrowserScans();
+    if (this.adapterInUse) await (await this.adapterInUse).stop();
   }
 
   /** Reads the code from a picture or a PDF page instead of the camera; a running scan ends. */
