@@ -152,8 +152,8 @@ test.describe('a receipt in UTF-8', () => {
   });
 });
 
-test.describe('a receipt from a file', () => {
-  // The camera sees a blank sheet, so only the chosen file can answer.
+test.describe('a camera that sees no code', () => {
+  // The camera sees a blank sheet: only the resident's own step (a file, "Назад") ends the scan.
   test.use({ camera: CAMERA.blank });
 
   const code = singleByteText(receipt('ST00011'), 'windows-1251');
@@ -161,6 +161,17 @@ test.describe('a receipt from a file', () => {
     ['a PNG picture', 'receipt.png', 'image/png', () => qrPng(code)],
     ['a one-page PDF', 'receipt.pdf', 'application/pdf', async () => qrPdf(code)],
   ];
+
+  test('"Назад" on the reader reopens the sheet with the organisation’s requisites', async ({ page }) => {
+    await residentOnHome(page);
+    await openReceiptReader(page);
+    await page.getByRole('button', { name: 'Назад', exact: true }).click();
+    await pageVisible(page, 'main-page');
+    await expect(sheet(page).getByText('Оплата ЖКУ')).toBeVisible();
+    await expect(sheet(page).getByLabel('ИНН:', { exact: true })).toHaveValue('7728014523');
+    await expect(sheet(page).getByLabel('Номер лицевого счёта:', { exact: true })).toHaveValue('');
+    await expect(page.locator('video.qr-camera-video')).toHaveCount(0);
+  });
 
   for (const [kind, name, mimeType, data] of files) {
     test(`fills the form from ${kind}`, async ({ page }) => {
