@@ -46,6 +46,8 @@ const FILLED: Array<[label: string, value: string]> = [
 // The camera pictures are made before the browsers start: each group's camera shows one.
 const CAMERA = {
   houseCode: await cameraPicture('house-code', HOUSE_CODE),
+  // Account 2 is 7701000102 of the same house.
+  accountCode: await cameraPicture('account-code', 'https://zhilora.ru/qr?personal_account_id=2'),
   notAnAddress: await cameraPicture('not-an-address', 'Просто текст, не адрес'),
   receipt1251: await cameraPicture('receipt-1251', singleByteText(receipt('ST00011'), 'windows-1251')),
   receiptUtf8: await cameraPicture('receipt-utf8', receipt('ST00012')),
@@ -95,6 +97,20 @@ test.describe('a house code in front of the camera', () => {
     expect(houses.map((house) => house.id)).toEqual([1]);
     expect(accounts.map((account) => account.account_global_id)).toEqual(['7701000101']);
     expect(await page.evaluate(() => localStorage.getItem('idSelectedHouse'))).toBe('1');
+  });
+});
+
+test.describe('a personal-account code in front of the camera', () => {
+  test.use({ camera: CAMERA.accountCode });
+
+  test('the last onboarding step’s "Отсканировать QR-код" links the account and opens the home tab', async ({ page }) => {
+    const token = await registerUser(page.request);
+    await attachSeededHouse(page.request, token, SEEDED.connected);
+    await withToken(page, token);
+    await page.goto('/preview/prev-personal-account');
+    await page.getByRole('button', { name: 'Отсканировать QR-код' }).click();
+    await pageVisible(page, 'main-page');
+    await expect(page.getByText('л/с 7701000102')).toBeVisible();
   });
 });
 
