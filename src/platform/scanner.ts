@@ -35,6 +35,7 @@ async function platformScanner(): Promise<ScannerAdapter> {
 export class QrScanner {
   result: ScanResult = emptyResult();
   private runs = 0;
+  private stops = 0;
   private adapterInUse: Promise<ScannerAdapter> | undefined;
 
   constructor(private readonly adapterFor: () => ScannerAdapter | Promise<ScannerAdapter> = platformScanner) {}
@@ -60,23 +61,31 @@ export class QrScanner {
   /** One scan: its outcome is kept in `result`; any failure is logged and leaves it empty. */
   async start(): Promise<void> {
     const run = ++this.runs;
+    const stops = this.stops;
+    // A stop, another scan or a picture chosen from a file meanwhile has the last word.
+    const isWanted = () => run === this.runs && stops === this.stops;
     this.result = emptyResult();
     await this.prepare();
     try {
       if (!(await this.checkPermission())) throw new Error('Camera permission refused');
+      if (!isWanted()) {
+        // Stopped while the camera was being asked for: it is let go at once.
+        await (await this.adapter()).stop();
+        return;
+      }
       document.body.classList.add(SCANNER_ACTIVE_CLASS);
       const code = await (await this.adapter()).scanOnce();
-      // A stop or a picture chosen from a file meanwhile has the last word.
-      if (run === this.runs) this.result = toResult(code);
+      if (isWanted()) this.result = toResult(code);
     } catch (error) {
       console.error('Error start scanner: ', error);
     } finally {
-      if (run === this.runs) await this.stop();
+      if (isWanted()) await this.stop();
     }
   }
 
   /** Shows the web view again and ends any scan; harmless when nothing runs. */
   async stop(): Promise<void> {
+    this.stops++;
     document.body.classList.remove(SCANNER_ACTIVE_CLASS);
     // On a phone a scan may be left from an earlier run of the app, so the plugin is asked.
     if (isNativePlatform()) {
@@ -91,6 +100,7 @@ export class QrScanner {
   async readFile(file: Blob & { name?: string }): Promise<void> {
     const run = ++this.runs;
     await this.stop();
+    const stops = this.stops;
     let result = emptyResult();
     try {
       const { decodeFile } = await import('./scan/decodeFile');
@@ -98,7 +108,7 @@ export class QrScanner {
     } catch (error) {
       console.error('Error read QR from file: ', error);
     }
-    if (run === this.runs) this.result = result;
+    if (run === this.runs && stops === this.stops) this.result = result;
   }
 
   /** The receipt in the last result; an empty record when the result has no content. */

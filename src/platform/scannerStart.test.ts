@@ -64,6 +64,22 @@ describe('one scan', () => {
     expect(scanner.result).toEqual({ hasContent: false, content: '' });
   });
 
+  it('lets the camera go when stopped while it was being asked for, and scans nothing', async () => {
+    const { scanner, adapter } = fakeCamera([{ text: 'https://zhilora.ru/qr?house_id=1' }]);
+    let grant: (allowed: boolean) => void = () => undefined;
+    vi.mocked(adapter.checkPermission).mockReturnValue(new Promise((resolve) => (grant = resolve)));
+    const running = scanner.start();
+    await vi.waitFor(() => expect(adapter.checkPermission).toHaveBeenCalled());
+    await scanner.stop();
+    const stopsBefore = vi.mocked(adapter.stop).mock.calls.length;
+    grant(true);
+    await running;
+    expect(adapter.scanOnce).not.toHaveBeenCalled();
+    expect(vi.mocked(adapter.stop).mock.calls.length).toBe(stopsBefore + 1);
+    expect(scanner.result.hasContent).toBe(false);
+    expect(document.body.classList.contains(SCANNER_ACTIVE_CLASS)).toBe(false);
+  });
+
   it('takes a picture chosen from a file in place of the running camera', async () => {
     const { scanner, adapter } = fakeCamera([]);
     const running = scanner.start();
