@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/camera';
-import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
+import { pageVisible, pressBack, registerUser, serviceUrl, withToken } from './support/app';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 import { cameraPicture, qrPdf, qrPng, singleByteText, writeFile } from './support/qrPictures';
 
@@ -178,16 +178,23 @@ test.describe('a camera that sees no code', () => {
     ['a one-page PDF', 'receipt.pdf', 'application/pdf', async () => qrPdf(code)],
   ];
 
-  test('"Назад" on the reader reopens the sheet with the organisation’s requisites', async ({ page }) => {
-    await residentOnHome(page);
-    await openReceiptReader(page);
-    await page.getByRole('button', { name: 'Назад', exact: true }).click();
-    await pageVisible(page, 'main-page');
-    await expect(sheet(page).getByText('Оплата ЖКУ')).toBeVisible();
-    await expect(sheet(page).getByLabel('ИНН:', { exact: true })).toHaveValue('7728014523');
-    await expect(sheet(page).getByLabel('Номер лицевого счёта:', { exact: true })).toHaveValue('');
-    await expect(page.locator('video.qr-camera-video')).toHaveCount(0);
-  });
+  const leaving: Array<[way: string, leave: (page: Page) => Promise<void>]> = [
+    ['"Назад"', (page) => page.getByRole('button', { name: 'Назад', exact: true }).click()],
+    ['the phone’s back button', (page) => pressBack(page)],
+  ];
+
+  for (const [way, leave] of leaving) {
+    test(`${way} on the reader reopens the sheet with the organisation’s requisites`, async ({ page }) => {
+      await residentOnHome(page);
+      await openReceiptReader(page);
+      await leave(page);
+      await pageVisible(page, 'main-page');
+      await expect(sheet(page).getByText('Оплата ЖКУ')).toBeVisible();
+      await expect(sheet(page).getByLabel('ИНН:', { exact: true })).toHaveValue('7728014523');
+      await expect(sheet(page).getByLabel('Номер лицевого счёта:', { exact: true })).toHaveValue('');
+      await expect(page.locator('video.qr-camera-video')).toHaveCount(0);
+    });
+  }
 
   for (const [kind, name, mimeType, data] of files) {
     test(`fills the form from ${kind}`, async ({ page }) => {
