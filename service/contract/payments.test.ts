@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BankCardApi, PaymentApi, PersonalAccountApi, UserApi } from '@/api/resources';
+import { buildAccrual } from '../src/seed/builders.ts';
 import { APP_ORIGIN, DEMO, failure, newResident, residentWithAccount, startContract, type Contract } from './support';
 
 let contract: Contract;
@@ -70,6 +71,67 @@ describe('PaymentApi against the service', () => {
     const again = await failure(PaymentApi.getPaymentFormCard({ query: { type: 'accrual', user_id: user.id, accrual_id: accrual.id } }));
     expect(again.status).toBe(422);
     expect(again.data.message).toEqual(expect.any(String));
+  });
+
+  it('books a charge once: the card page posted twice and the СБП page of the same charge book one payment', async () => {
+    // A charge of its own, so that paying it leaves the other tests' charges unpaid.
+    const { account: linked } = await residentWithAccount(contract, DEMO.accounts[0]);
+    const accrualId = buildAccrual(contract.built.ctx, { accountId: linked.id!, amount: 1500.25, period: 'Декабрь 2026', date: '2026-12-01' });
+    const before = await PersonalAccountApi.show({ idPersonalAccount: linked.id! });
+    contract.built.ctx.db.prepare('UPDATE personal_accounts SET balance = balance + 1500.25 WHERE id = ?').run(linked.id!);
+    const account = await PersonalAccountApi.show({ idPersonalAccount: linked.id! });
+    expect(Number(account.balance)).toBeCloseTo(Number(before.balance) + 1500.25, 2);
+    const accrual = account.accruals!.find((item) => item.id === accrualId)!;
+    const { user } = await UserApi.info();
+    const query = { type: 'accrual', user_id: user!.id, email: 'ivanov@example.ru', name: 'Иванов Иван', accrual_id: accrual.id };
+    // The payment screen asks for both at once, so two payments of one charge are open.
+    const card = (await PaymentApi.getPaymentFormCard({ query })).data as { url: string };
+    const sbp = (await PaymentApi.getPaymentFormSbp({ query })).data as { url: string };
+    const secondCardForm = (await PaymentApi.getPaymentFormCard({ query })).data as { url: string };
+    const cardId = pageParams(card.url, 'payment').id;
+
+    const [first, second] = await Promise.all([
+      postJson('/pages/payment/card/pay', { id: cardId, ...GOOD_CARD }),
+      postJson('/pages/payment/card/pay', { id: cardId, ...GOOD_CARD }),
+    ]);
+    expect([first.body.status, second.body.status].filter((status) => status === 'success')).toHaveLength(1);
+    const afterCard = await PersonalAccountApi.show({ idPersonalAccount: account.id! });
+
+    // A second card form of the same charge, opened before the first was paid, is refused too.
+    const secondCard = await postJson('/pages/payment/card/pay', { id: pageParams(secondCardForm.url, 'payment').id, ...GOOD_CARD });
+    expect(secondCard.status).toBe(409);
+    expect(secondCard.body.message).toBe('Начисление уже оплачено');
+
+    const sbpAnswer = await fetch(`${contract.base}/pages/payment/sbp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `payment=${pageParams(sbp.url, 'payment').id}`,
+    });
+    expect(sbpAnswer.status).toBe(404);
+    expect(await sbpAnswer.text()).toContain('Начисление уже оплачено');
+
+    const shown = await PersonalAccountApi.show({ idPersonalAccount: account.id! });
+    expect(Number(shown.balance)).toBeCloseTo(Number(account.balance) - Number(accrual.balance), 2);
+    expect(Number(shown.balance)).toBe(Number(afterCard.balance));
+    expect(Number(shown.accruals!.find((item) => item.id === accrual.id)!.balance)).toBe(0);
+    const history = await PaymentApi.pullAll({ idPersonalAccount: account.id! });
+    expect(history.filter((payment) => payment.accrualId === accrual.id && payment.status === 'success')).toHaveLength(1);
+  });
+
+  it('a card refused on the page may be tried again there, and the retry books the payment', async () => {
+    const { account: linked } = await residentWithAccount(contract, DEMO.accounts[0]);
+    const accrualId = buildAccrual(contract.built.ctx, { accountId: linked.id!, amount: 700, period: 'Октябрь 2026', date: '2026-10-01' });
+    const { user } = await UserApi.info();
+    const card = (await PaymentApi.getPaymentFormCard({ query: { type: 'accrual', user_id: user!.id, accrual_id: accrualId } })).data as { url: string };
+    const id = pageParams(card.url, 'payment').id;
+
+    expect((await postJson('/pages/payment/card/pay', { id, ...GOOD_CARD, number: '4000 0000 0000 0002' })).body.status).toBe('fail');
+    expect((await postJson('/pages/payment/card/pay', { id, ...GOOD_CARD })).body.status).toBe('success');
+
+    const shown = await PersonalAccountApi.show({ idPersonalAccount: linked.id! });
+    expect(Number(shown.accruals!.find((item) => item.id === accrualId)!.balance)).toBe(0);
+    const history = await PaymentApi.pullAll({ idPersonalAccount: linked.id! });
+    expect(history.filter((payment) => payment.accrualId === accrualId)).toEqual([expect.objectContaining({ status: 'success' })]);
   });
 
   it("another resident's charge and payment are 404", async () => {

@@ -53,8 +53,12 @@ export interface PendingPayment {
 
 export interface PagesDeps {
   getPayment(id: number): PendingPayment | null;
-  /** Records the outcome; success books the payment against its account and charge. */
-  completePayment(id: number, ok: boolean): void;
+  /**
+   * Records the outcome; success books the payment against its account and charge. Answers
+   * whether the payment is now booked: false for a refused card, and for a charge that another
+   * payment has paid meanwhile (the payment is then closed unbooked).
+   */
+  completePayment(id: number, ok: boolean): boolean;
   /** Whether a card-binding session exists and is still open. */
   hasBinding(id: number): boolean;
   /** Ends a binding; on success stores the card masked to its last four digits. */

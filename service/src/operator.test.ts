@@ -110,6 +110,18 @@ describe('operator endpoints', () => {
     expect((await service.call({ method: 'POST', url: '/dev/access-points', payload: { house_id: houseId, name: 'Калитка' } })).status).toBe(422);
   });
 
+  it('remove a post: the house and the post itself no longer give it', async () => {
+    service = await startService();
+    const { token, houseId } = await service.resident();
+    const published = await service.call({ method: 'POST', url: '/dev/posts', payload: { house_id: houseId, name: 'Снято' } });
+    const id = published.body.id as number;
+    expect((await service.call({ method: 'DELETE', url: `/dev/posts/${id}` })).status).toBe(200);
+    expect((await service.call({ method: 'GET', url: `/api/citizen/posts/${id}`, token })).status).toBe(404);
+    const { body } = await service.call({ method: 'GET', url: `/api/citizen/houses/${houseId}`, token });
+    expect(body.posts.map((p: { id: number }) => p.id)).not.toContain(id);
+    expect((await service.call({ method: 'DELETE', url: `/dev/posts/${id}` })).status).toBe(404);
+  });
+
   it('reset restores the seed and forgets everything since', async () => {
     service = await startService();
     const token = await service.register();

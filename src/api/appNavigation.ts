@@ -5,6 +5,8 @@
 export interface AppNavigator {
   push(path: string): unknown;
   replace(path: string): unknown;
+  /** The router's look-up: which rows of the navigation map a path matches. */
+  resolve?(path: string): { matched: readonly unknown[] };
 }
 
 let installed: AppNavigator | undefined;
@@ -39,4 +41,13 @@ export function appNavigator(): { push(path: string): Promise<void>; replace(pat
     push: (path) => attempt((nav) => nav.push(path)),
     replace: (path) => attempt((nav) => nav.replace(path)),
   };
+}
+
+/** Whether the navigation map has a screen for the path; false before start-up installed the router. */
+export function isAppPath(path: string): boolean {
+  try {
+    return (installed?.resolve?.(path).matched.length ?? 0) > 0;
+  } catch {
+    return false;
+  }
 }

@@ -3,6 +3,10 @@ import CardPartnerRegistration from '@/houses/CardPartnerRegistration.vue';
 import CardPersonalAccounts from '@/personal_accounts/CardPersonalAccounts.vue';
 import CardAccessTerritory from '@/parking/CardAccessTerritory.vue';
 import CardParking from '@/parking/CardParking.vue';
+import CardOutages from '@/news/CardOutages.vue';
+import CardPosts from '@/news/CardPosts.vue';
+import CardSurveys from '@/news/CardSurveys.vue';
+import PayFreeReqsPopoverSheet from '@/payments/PayFreeReqsPopover.vue';
 
 /**
  * Stands in the slot of a card whose subsystem is not part of the app yet: it draws nothing,
@@ -23,14 +27,11 @@ export const dashboardCards: Record<string, Component> = {
   CardPersonalAccounts,
   CardAccessTerritory,
   CardParking,
-  CardPosts: EmptySlot,
-  CardOutages: EmptySlot,
-  CardSurveys: EmptySlot,
+  CardPosts,
+  CardOutages,
+  CardSurveys,
   CardPartnerRegistration,
 };
 
-/**
- * The receipt payment sheet (properties `isPopoverShow`, `resultQr`; event `hidePopover`).
- * Until the receipt payment subsystem brings it, the dashboard keeps its state with no sheet.
- */
-export const PayFreeReqsPopover: Component = EmptySlot;
+/** The receipt payment sheet (properties `isPopoverShow`, `resultQr`; event `hidePopover`). */
+export const PayFreeReqsPopover: Component = PayFreeReqsPopoverSheet;

@@ -68,10 +68,48 @@ describe('CardPersonalAccounts', () => {
     expect(rendered!.wrapper.get('h2').text()).toBe('Мои лицевые счета');
   });
 
-  it('the add control opens the adding screen', async () => {
+  it('the add control opens and closes the adding sheet in place', async () => {
     await render();
-    await rendered!.wrapper.get('.card-personal-accounts__header ion-button').trigger('click');
+    const add = rendered!.wrapper.get('.card-personal-accounts__header ion-button');
+    await add.trigger('click');
     await flush();
-    expect(rendered!.router.currentRoute.value.name).toBe('create-personal-account');
+    expect(document.body.querySelector('[role="dialog"][aria-label="Добавление л/с"]')).not.toBeNull();
+    expect(rendered!.router.currentRoute.value.name).toBe('main-page');
+    await add.trigger('click');
+    await flush();
+    expect(document.body.querySelector('[role="dialog"][aria-label="Добавление л/с"]')).toBeNull();
+  });
+
+  describe('the buttons under the rows', () => {
+    const connected = { managingOrganizationId: 8, managingOrganization: { id: 8, connectedToSystem: true }, modules: ['indications', 'payments'] };
+    const withMeter = (id: number): PersonalAccount => ({ ...account(id, String(id * 10)), meteringDevices: [{ id: id * 100, type: 'gas' }] });
+    const buttons = () => rendered!.wrapper.findAll('ion-button').map((button) => button.text()).filter((text) => text !== '');
+
+    it.each([
+      ['no account has meters', {}, [account(1, '12')], []],
+      ['the indications module is off', { modules: ['payments'] }, [withMeter(1)], []],
+      ['the house has no organisation id', { managingOrganizationId: undefined }, [withMeter(1)], []],
+      ['one account has meters', {}, [account(1, '12'), withMeter(2)], ['Оплатить счёт', 'Подать показания счётчиков', 'Оплатить счёт', 'Подать показания счётчиков']],
+    ])('when %s: %j', async (_case, houseChange, accounts, expected) => {
+      houseStore.house.value = { ...createEmptyHouse(), id: 3, ...connected, ...houseChange } as never;
+      personalAccountStore.personalAccountsHouse.value = accounts;
+      await render();
+      expect(buttons()).toEqual(expected);
+    });
+
+    it('"Подать показания счётчиков" opens the readings without naming an account; the countdown shows', async () => {
+      houseStore.house.value = { ...createEmptyHouse(), id: 3, ...connected } as never;
+      personalAccountStore.personalAccountsHouse.value = [withMeter(1)];
+      rendered = await renderWithIonic(CardPersonalAccounts, {
+        routes: [...routes, { path: '/create/create-indications', name: 'create-indications', component: blank }],
+        initialRoute: '/tabs/main-page',
+      });
+      await flush();
+      const readings = rendered.wrapper.findAll('ion-button').find((button) => button.text() === 'Подать показания счётчиков')!;
+      await readings.trigger('click');
+      await flush();
+      expect(rendered.router.currentRoute.value.fullPath).toBe('/create/create-indications');
+      expect(rendered.wrapper.get('[data-testid="reading-countdown"]').text()).toMatch(/^Приём показаний (открыт, осталось \d+ (день|дня|дней)|откроется 4-го числа)$/);
+    });
   });
 });

@@ -169,6 +169,20 @@ export class PersonalAccountStore extends EventBus {
     });
   }
 
+  /** A meter's own name, as the service returned it, in every list that holds the meter. */
+  renameMeter(idMeteringDevice: number, userAssignedName: string | null | undefined): void {
+    const rename = (account: PersonalAccount): PersonalAccount =>
+      account.meteringDevices?.some((meter) => meter.id === idMeteringDevice)
+        ? {
+            ...account,
+            meteringDevices: account.meteringDevices.map((meter) => (meter.id === idMeteringDevice ? { ...meter, userAssignedName } : meter)),
+          }
+        : account;
+    this.personalAccount.value = rename(this.personalAccount.value);
+    this.personalAccountsHouse.value = this.personalAccountsHouse.value.map(rename);
+    this.allPersonalAccounts.value = this.allPersonalAccounts.value.map(rename);
+  }
+
   desctructor(): void {
     this.personalAccountsHouse.value = [];
     this.allPersonalAccounts.value = [];

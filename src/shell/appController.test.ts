@@ -187,6 +187,7 @@ describe('AppController init', () => {
       'accessTerritory.init 1',
       'accounts.pullAll',
       'accounts.pullAllForHouse 1',
+      'notification.pullAll',
     ]);
     expect(controller.isLoadingInit.value).toBe(false);
   });
@@ -210,7 +211,7 @@ describe('AppController init', () => {
   it('with a token and no houses opens the search-house screen and still loads all accounts', async () => {
     const { controller, log } = world({ houses: [] });
     await controller.init();
-    expect(log).toEqual(['user.info', 'card.list', 'houses.pullAll', 'push /search/search-house?isLogin=true&isBack=true', 'accounts.pullAll']);
+    expect(log).toEqual(['user.info', 'card.list', 'houses.pullAll', 'push /search/search-house?isLogin=true&isBack=true', 'accounts.pullAll', 'notification.pullAll']);
     expect(controller.isLoadingInit.value).toBe(false);
     expect(controller.isHaveHouse).toBe(false);
   });
@@ -227,7 +228,7 @@ describe('AppController init', () => {
   it('does not wait for or stop at a failing store started aside', async () => {
     const { controller, log } = world({ houses: [unconnected(['parking_requests'])], fail: { 'parking.init 1': new Error('500') } });
     await controller.init();
-    expect(log.slice(-3)).toEqual(['parking.init 1', 'accounts.pullAll', 'accounts.pullAllForHouse 1']);
+    expect(log.slice(-4)).toEqual(['parking.init 1', 'accounts.pullAll', 'accounts.pullAllForHouse 1', 'notification.pullAll']);
     expect(controller.isLoadingInit.value).toBe(false);
   });
 

@@ -123,6 +123,7 @@ export class AppController {
         this.isLoadingInit.value = false;
         return;
       }
+      stores.notification.bindAppUpdate?.(() => this.updateApp());
       if (this.deps.isNative()) await stores.notification.init();
       await userStore.init();
       await houseStore.init();
@@ -137,6 +138,8 @@ export class AppController {
         this.isLoadingInit.value = false;
       }
       await personalAccountStore.init(this.isHaveHouse ? (this.house.id as number) : -1);
+      // The bell's dot needs the list from the start, not only after the first refresh.
+      this.runAside('notifications list', () => stores.notification.pullAll());
     } catch (error) {
       logFailure('Error init: ', error);
     }

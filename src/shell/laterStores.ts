@@ -86,6 +86,8 @@ export interface NotificationStoreSeam {
   pullAll(): Promise<unknown>;
   /** Also drops the push listeners; the controller waits for it. */
   desctructor(): unknown;
+  /** Hands over the app's refresh, run after a push message received while the app is open. */
+  bindAppUpdate?(update: () => Promise<unknown>): void;
 }
 
 export interface LaterStores {

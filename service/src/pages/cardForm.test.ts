@@ -8,7 +8,7 @@ import { registerPages } from './index.ts';
 
 const deps: PagesDeps = {
   getPayment: (id) => (id === 1 ? { id, amount: 100, fee: 0, purpose: 'Начисление', status: 'pending' } : null),
-  completePayment: () => {},
+  completePayment: () => true,
   hasBinding: (id) => id === 7,
   completeBinding: () => {},
 };

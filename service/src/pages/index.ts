@@ -33,6 +33,7 @@ export const PageTexts = {
   PAYMENT_NOT_FOUND: 'Платёж не найден или уже оплачен',
   BINDING_NOT_FOUND: 'Привязка карты не найдена или уже завершена',
   CARD_INVALID: 'Проверьте данные карты',
+  ALREADY_PAID: 'Начисление уже оплачено',
 } as const;
 
 /** Ids are positive whole numbers; anything else names no record. */
@@ -115,8 +116,9 @@ async function pagesPlugin(scope: FastifyInstance, deps: PagesDeps, ancestors: s
     const card = readCard(req.body);
     if (!card) return reply.code(422).send({ message: PageTexts.CARD_INVALID });
     const ok = isCardAccepted(card);
-    deps.completePayment(payment.id, ok);
-    return { status: ok ? 'success' : 'fail' };
+    const booked = deps.completePayment(payment.id, ok);
+    if (ok && !booked) return reply.code(409).send({ message: PageTexts.ALREADY_PAID });
+    return { status: booked ? 'success' : 'fail' };
   });
 
   scope.get(PagePath.CARD_BINDING, async (req, reply) => {
@@ -173,7 +175,7 @@ ${summary(payment)}
   scope.post(PageEndpoint.SBP_PAYMENT_PAY, async (req, reply) => {
     const payment = openPayment(field(req.body, 'payment'));
     if (!payment) return notFound(reply, PageTexts.PAYMENT_NOT_FOUND);
-    deps.completePayment(payment.id, true);
+    if (!deps.completePayment(payment.id, true)) return notFound(reply, PageTexts.ALREADY_PAID);
     return sendPage(reply, {
       title: PageTexts.SBP_TITLE,
       body: `<div class="bank"><span class="bank-mark" aria-hidden="true">СБП</span>${PageTexts.SBP_BANK}</div>

@@ -26,6 +26,7 @@ function stubDeps() {
       calls.payments.push([id, ok]);
       const payment = payments.get(id);
       if (payment) payment.status = ok ? 'success' : 'fail';
+      return Boolean(payment) && ok;
     },
     hasBinding: (id) => bindings.has(id),
     completeBinding: (id, number, ok) => {

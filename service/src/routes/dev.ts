@@ -12,11 +12,11 @@ import { resetToSeed } from '../seed/index.ts';
 import { addMessage, broadcastMessage, type ChatKind } from '../chat.ts';
 import { channelFor } from '../channels.ts';
 import { chatMessageRecord } from '../records.ts';
-import { PARKING_STATUSES, REQUEST_STATUSES, VERSION_PATTERN, setUpdatePolicy, updatePolicy, type Platform, type UpdatePolicy } from './config.ts';
+import { PARKING_STATUSES, REQUEST_STATUSES, RESOURCE_TYPES, type ResourceType, VERSION_PATTERN, setUpdatePolicy, updatePolicy, type Platform, type UpdatePolicy } from './config.ts';
 import { requestById, requestRecord } from './requests.ts';
 import { parkingById, parkingRecord, type ParkingComment } from './parking.ts';
 import { addNotification } from './misc.ts';
-import { buildAccessPoint, buildFile, buildOutage, buildPost, buildSurvey } from '../seed/builders.ts';
+import { buildAccessPoint, buildAccount, buildAccrual, buildDevice, buildFile, buildOutage, buildPost, buildSurvey } from '../seed/builders.ts';
 import { makePdf, makePng } from '../seed/assets.ts';
 import { expectedTimeText } from './parking.ts';
 
@@ -187,6 +187,13 @@ export function registerDev(server: FastifyInstance, ctx: Ctx): void {
     return { id };
   });
 
+  server.delete('/dev/posts/:id', async (request) => {
+    const id = idParam(request);
+    const removed = ctx.db.prepare('DELETE FROM posts WHERE id = ?').run(id);
+    if (removed.changes === 0) throw notFound('Публикация не найдена');
+    return { id };
+  });
+
   server.post('/dev/outages', async (request, reply) => {
     const check = new Check(asBody(request.body));
     const houseId = check.id('house_id', { required: true });
@@ -238,6 +245,39 @@ export function registerDev(server: FastifyInstance, ctx: Ctx): void {
     const ids = users.map((user) => addNotification(ctx, user, title!, text, url ?? null));
     reply.code(201);
     return { ids };
+  });
+
+  // An account of the organisation's own, so that a test paying or reading it shares it with nobody.
+  server.post('/dev/accounts', async (request, reply) => {
+    const data = asBody(request.body);
+    const check = new Check(data);
+    const houseId = check.id('house_id', { required: true });
+    const number = check.text('number', { required: true, pattern: /^\d{1,10}$/, patternMessage: 'До 10 цифр' });
+    const apartment = check.text('apartment', { required: true, max: 20 });
+    const holder = check.text('holder', { max: 255 }) ?? 'Иванов Иван Иванович';
+    const charge = check.amount('charge');
+    const period = check.text('period', { max: 40 }) ?? 'Ноябрь 2026';
+    check.done();
+    const meters = Array.isArray(data.meters) ? (data.meters as Record<string, unknown>[]) : [];
+    for (const meter of meters) {
+      if (typeof meter?.type !== 'string' || !(meter.type in RESOURCE_TYPES)) throw invalid({ meters: ['Неизвестный тип прибора'] });
+    }
+    houseOrg(ctx, houseId!);
+    if (ctx.db.prepare('SELECT 1 FROM personal_accounts WHERE account_global_id = ?').get(number)) throw invalid({ number: ['Такой номер уже есть'] });
+    const accountId = buildAccount(ctx, { houseId: houseId!, number: number!, apartment: apartment!, holder, balance: charge ?? 0 });
+    if (charge !== undefined) buildAccrual(ctx, { accountId, amount: charge, period, date: ctx.clock.now().toISOString().slice(0, 10) });
+    const deviceIds = meters.map((meter) =>
+      buildDevice(ctx, {
+        accountId,
+        type: meter.type as ResourceType,
+        length: typeof meter.length === 'number' ? meter.length : undefined,
+        accuracy: typeof meter.accuracy === 'number' ? meter.accuracy : undefined,
+        model: typeof meter.model === 'string' ? meter.model : undefined,
+        readings: Array.isArray(meter.readings) ? meter.readings.map(String) : undefined,
+      }),
+    );
+    reply.code(201);
+    return { id: accountId, metering_device_ids: deviceIds };
   });
 
   server.get('/dev/app-update', async () => updatePolicy(ctx));

@@ -228,18 +228,29 @@ export function pagesDeps(ctx: Ctx): PagesDeps {
   return {
     getPayment(pageNumber: number): PendingPayment | null {
       const row = ctx.db.prepare('SELECT * FROM payments WHERE page_number = ?').get(pageNumber) as PaymentRow | undefined;
-      if (!row) return null;
+      // A payment closed unbooked (its charge paid by another) has no page any more.
+      if (!row || row.status === 'cancelled') return null;
       const status = row.status === 'success' || row.status === 'fail' ? row.status : 'pending';
       return { id: pageNumber, amount: row.amount, fee: row.fee, purpose: row.purpose, status };
     },
-    completePayment(pageNumber: number, ok: boolean): void {
-      ctx.db.transaction(() => {
-        const row = ctx.db.prepare("SELECT * FROM payments WHERE page_number = ? AND status = 'pending'").get(pageNumber) as PaymentRow | undefined;
-        if (!row) return;
+    completePayment(pageNumber: number, ok: boolean): boolean {
+      return ctx.db.transaction((): boolean => {
+        // A failed card may be tried again on the same page; a paid or closed payment may not.
+        const row = ctx.db.prepare("SELECT * FROM payments WHERE page_number = ? AND status IN ('pending', 'fail')").get(pageNumber) as PaymentRow | undefined;
+        if (!row) return false;
         const id = row.id;
         if (!ok) {
           ctx.db.prepare("UPDATE payments SET status = 'fail' WHERE id = ?").run(id);
-          return;
+          return false;
+        }
+        if (row.accrual_id !== null) {
+          // The card form and the СБП link each start a payment of the same charge: the one
+          // completed second finds the charge paid and must not take the money again.
+          const accrual = ctx.db.prepare('SELECT balance FROM accruals WHERE id = ?').get(row.accrual_id) as { balance: number } | undefined;
+          if (!accrual || round2(accrual.balance) < row.amount) {
+            ctx.db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ?").run(id);
+            return false;
+          }
         }
         ctx.db
           .prepare("UPDATE payments SET status = 'success', ps_id = 'local', ps_transaction_id = ? WHERE id = ?")
@@ -252,6 +263,7 @@ export function pagesDeps(ctx: Ctx): PagesDeps {
             .prepare('UPDATE personal_accounts SET balance = ROUND(balance - ?, 2), balance_date = ? WHERE id = ?')
             .run(row.amount, ctx.clock.now().toISOString().slice(0, 10), row.personal_account_id);
         }
+        return true;
       })();
     },
     hasBinding(pageNumber: number): boolean {

@@ -61,6 +61,8 @@ export interface Survey {
   id?: number;
   managingOrganizationId?: number;
   title?: string;
+  /** The description; it passes through under the service's own name. */
+  text?: string;
   endDate?: string | null;
   answers?: SurveyAnswer[];
   isGeneral?: boolean;

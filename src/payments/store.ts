@@ -1,0 +1,67 @@
+import { ref, type Ref } from 'vue';
+import { EventBus } from '@/api/eventBus';
+import { TaskManager } from '@/api/taskManager';
+import { PaymentApi } from '@/api/resources';
+import type { Payment, PaymentDraft, RequisitePaymentDraft } from '@/api/records';
+
+export type PaymentApiPort = Pick<typeof PaymentApi, 'pullAll' | 'show' | 'create' | 'createWithRequisite'>;
+
+/** The payment kinds; the value goes to the service as `type`. */
+export const PaymentFormType = {
+  Accrual: 'accrual',
+  FreeReqs: 'free_reqs',
+  Service: 'request',
+} as const;
+
+export type PaymentFormTypeValue = (typeof PaymentFormType)[keyof typeof PaymentFormType];
+
+/** The word that completes the title "Оплата " for each kind. */
+export const paymentType: Readonly<Record<string, string>> = {
+  [PaymentFormType.Accrual]: 'начисления',
+  [PaymentFormType.FreeReqs]: '',
+  [PaymentFormType.Service]: 'услуги',
+};
+
+/** "Оплата " and the label of the kind; an unknown kind has no label. */
+export function paymentTitle(type: unknown): string {
+  return `Оплата ${typeof type === 'string' ? (paymentType[type] ?? '') : ''}`;
+}
+
+/** The payments of the personal account pulled last, for its payment history. */
+export class PaymentStore extends EventBus {
+  payments: Ref<Payment[]> = ref([]);
+  taskManager = new TaskManager();
+  private readonly api: PaymentApiPort;
+
+  constructor(api: PaymentApiPort = PaymentApi) {
+    super();
+    this.api = api;
+  }
+
+  pullAll(idPersonalAccount: number): Promise<Payment[]> {
+    return this.taskManager.run(`payment.pullAll-${idPersonalAccount}`, async () => {
+      const payments = await this.api.pullAll({ idPersonalAccount });
+      this.payments.value = payments;
+      return payments;
+    });
+  }
+
+  show(idPayment: number, idPersonalAccount: number): Promise<Payment> {
+    return this.taskManager.run(`payment.show-${idPayment}`, () => this.api.show({ idPayment, idPersonalAccount }));
+  }
+
+  create(payment: PaymentDraft): Promise<unknown> {
+    return this.taskManager.run('payment.create', () => this.api.create({ payment }));
+  }
+
+  createWithRequisite(payment: RequisitePaymentDraft): Promise<unknown> {
+    return this.taskManager.run('payment.createWithReceipt', () => this.api.createWithRequisite({ payment }));
+  }
+
+  desctructor(): void {
+    this.payments.value = [];
+    this.taskManager.clearAllTasks();
+  }
+}
+
+export const paymentStore = new PaymentStore();
