@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/test';
 import { pageVisible } from './support/app';
-import { expectAccessible, settled, themedPhone, type ThemeName, type ThemedPhone } from './support/axe';
+import { browserWithCamera, expectAccessible, settled, themedPhone, type ThemeName, type ThemedPhone } from './support/axe';
 import { SEEDED } from './support/seededHouses';
 import { fileParking, uniqueModel } from './support/parking';
-import { SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, signedIn, type Screen } from './support/screens';
+import { CAMERA_SCREENS, signedInScreens, SIGNED_OUT_SCREENS, signedIn, type Screen } from './support/screens';
 
 // Every screen of the app, checked by axe-core in both themes: signed out, signed in, and with
 // the sheets, pop-overs and alerts the screens open. Each test lists the screens it visited.
@@ -52,12 +52,12 @@ for (const theme of THEMES) {
 
     test('signed in with a connected house: every screen by its address', async () => {
       test.setTimeout(150_000);
-      await signedIn(phone.page.request, phone.context);
+      const resident = await signedIn(phone.page.request, phone.context);
       const { page } = phone;
       await page.goto('/tabs/main-page');
       await pageVisible(page, 'main-page');
       await expect(home(page).getByRole('button', { name: 'Оплатить квитанцию' })).toBeVisible();
-      for (const screen of SIGNED_IN_SCREENS) await visit(page, screen, visited);
+      for (const screen of signedInScreens(resident)) await visit(page, screen, visited);
     });
 
     test('signed in: the home sheets, the house switcher and a vehicle request', async () => {
@@ -86,6 +86,26 @@ for (const theme of THEMES) {
       await expect(page.locator('ion-popover')).toHaveCount(0);
 
       await visit(page, { path: `/information/info-parking/${parking.id}`, pageId: 'info-parking-page' }, visited);
+    });
+
+    test('the code readers over the camera', async ({ baseURL }) => {
+      const browser = await browserWithCamera();
+      try {
+        const camera = await themedPhone(browser, baseURL, theme);
+        let isSignedIn = false;
+        for (const screen of [...CAMERA_SCREENS].sort((a, b) => Number(a.signedIn) - Number(b.signedIn))) {
+          if (screen.signedIn && !isSignedIn) {
+            await signedIn(camera.page.request, camera.context);
+            isSignedIn = true;
+          }
+          await screen.open(camera.page);
+          await pageVisible(camera.page, screen.pageId);
+          await expectAccessible(camera.page, screen.pageId, visited);
+        }
+        expect(camera.refused(), 'the content policy refused something').toEqual([]);
+      } finally {
+        await browser.close();
+      }
     });
 
     test('alerts: the network alert over the home screen', async () => {

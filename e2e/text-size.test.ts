@@ -1,9 +1,9 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './support/test';
 import { pageVisible } from './support/app';
-import { settled, themedPhone, type ThemedPhone } from './support/axe';
+import { browserWithCamera, settled, themedPhone, type ThemedPhone } from './support/axe';
 import { layoutFaults, setTextSize } from './support/layout';
-import { SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS, signedIn, type Screen } from './support/screens';
+import { CAMERA_SCREENS, signedInScreens, SIGNED_OUT_SCREENS, signedIn, type CameraScreen, type Screen } from './support/screens';
 
 // Residents with large text on their phones: every screen at twice the text size keeps all its
 // text inside the screen and inside its cards. The screenshots at 100 % and 200 % are attached.
@@ -12,9 +12,10 @@ const LARGE = 2;
 
 type Phone = ThemedPhone & { cdp: CDPSession };
 
-async function checkScreen(phone: Phone, screen: Screen): Promise<string[]> {
+async function checkScreen(phone: Phone, screen: Screen | CameraScreen): Promise<string[]> {
   const { page } = phone;
-  await page.goto(screen.path);
+  if ('open' in screen) await screen.open(page);
+  else await page.goto(screen.path);
   await pageVisible(page, screen.pageId);
   await settled(page);
   const normal = await page.screenshot();
@@ -67,9 +68,30 @@ test.describe('text at 200 %', () => {
 
   test('signed in: no text cut, outside the screen or outside its card', async () => {
     test.setTimeout(180_000);
-    await signedIn(phone.page.request, phone.context);
+    const resident = await signedIn(phone.page.request, phone.context);
     const faults: string[] = [];
-    for (const screen of SIGNED_IN_SCREENS) faults.push(...(await checkScreen(phone, screen)));
+    for (const screen of signedInScreens(resident)) faults.push(...(await checkScreen(phone, screen)));
     expect(faults).toEqual([]);
+  });
+
+  test('the code readers over the camera: no text cut or outside the screen', async ({ baseURL }) => {
+    const browser = await browserWithCamera();
+    try {
+      const opened = await themedPhone(browser, baseURL, 'light');
+      const camera = { ...opened, cdp: await opened.context.newCDPSession(opened.page) };
+      const faults: string[] = [];
+      let isSignedIn = false;
+      for (const screen of [...CAMERA_SCREENS].sort((a, b) => Number(a.signedIn) - Number(b.signedIn))) {
+        if (screen.signedIn && !isSignedIn) {
+          await signedIn(camera.page.request, camera.context);
+          isSignedIn = true;
+        }
+        faults.push(...(await checkScreen(camera, screen)));
+      }
+      expect(faults).toEqual([]);
+      expect(camera.refused(), 'the content policy refused something').toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 });

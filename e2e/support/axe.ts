@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { cameraPicture, fakeCameraLaunch } from './qrPictures';
 import { watchPolicy } from './test';
 
 export type ThemeName = 'light' | 'dark';
@@ -26,6 +27,11 @@ export async function themedPhone(browser: Browser, baseURL: string | undefined,
   const page = await context.newPage();
   const refused = await watchPolicy(page);
   return { page, context, refused };
+}
+
+/** A browser of its own whose fake camera shows a blank sheet, for the code readers. */
+export async function browserWithCamera(): Promise<Browser> {
+  return chromium.launch(fakeCameraLaunch(await cameraPicture('blank-sheet', null)));
 }
 
 /** A violation as a short line: rule, impact, and the first few elements it was found on. */
