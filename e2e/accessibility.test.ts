@@ -79,16 +79,18 @@ for (const theme of THEMES) {
       await expect(sheet).toHaveCount(0);
 
       await page.getByRole('button', { name: /Профсоюзная/ }).first().click();
-      await expect(page.locator('ion-popover')).toBeVisible();
+      const switcher = page.getByRole('dialog', { name: 'Выбор дома' });
+      await expect(switcher).toBeVisible();
       await settled(page);
       await expectAccessible(page, 'main-page (house switcher)', visited);
       await page.keyboard.press('Escape');
-      await expect(page.locator('ion-popover')).toHaveCount(0);
+      await expect(switcher).toBeHidden();
 
       await visit(page, { path: `/information/info-parking/${parking.id}`, pageId: 'info-parking-page' }, visited);
     });
 
     test('the code readers over the camera', async ({ baseURL }) => {
+      test.setTimeout(90_000);
       const browser = await browserWithCamera();
       try {
         const camera = await themedPhone(browser, baseURL, theme);

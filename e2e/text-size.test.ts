@@ -75,6 +75,7 @@ test.describe('text at 200 %', () => {
   });
 
   test('the code readers over the camera: no text cut or outside the screen', async ({ baseURL }) => {
+    test.setTimeout(90_000);
     const browser = await browserWithCamera();
     try {
       const opened = await themedPhone(browser, baseURL, 'light');

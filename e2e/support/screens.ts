@@ -38,7 +38,7 @@ export function signedInScreens(resident: Resident): Screen[] {
     { path: '/information/info-request/1', pageId: 'info-request-page' },
     ...withId('/information/info-outage/', 'info-outage-page', resident.outageId),
     ...withId('/information/info-survey/', 'info-survey-page', resident.surveyId),
-    { path: '/information/helper', pageId: 'helper' },
+    { path: `/information/helper?title=${encodeURIComponent('Где найти номер лицевого счёта')}`, pageId: 'helper' },
     { path: '/list/list-posts', pageId: 'list-posts' },
     { path: '/list/list-surveys', pageId: 'list-surveys' },
     { path: '/list/list-personal-acount', pageId: 'list-personal-acount' },
@@ -100,7 +100,7 @@ export const CAMERA_SCREENS: CameraScreen[] = [
     open: async (page) => {
       await page.goto('/create/create-personal-account');
       await pageVisible(page, 'create-personal-account');
-      await page.locator('.ion-page[data-pageid="create-personal-account"]').getByRole('button', { name: 'Отсканировать QR-код' }).click();
+      await page.getByRole('dialog', { name: 'Добавление л/с' }).getByRole('button', { name: 'Отсканировать QR-код' }).click();
     },
   },
   {

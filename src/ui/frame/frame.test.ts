@@ -18,9 +18,9 @@ const Page = (name: string) => defineComponent({ name, render: () => h('div', na
 describe('EmptyContent', () => {
   it('without properties shows "Пусто" and no picture', async () => {
     rendered = await renderWithIonic(EmptyContent);
-    expect(rendered.wrapper.find('h3').text()).toBe('Пусто');
+    expect(rendered.wrapper.find('.empty-title').text()).toBe('Пусто');
     expect(rendered.wrapper.find('img').exists()).toBe(false);
-    expect(rendered.wrapper.find('p').exists()).toBe(false);
+    expect(rendered.wrapper.find('.empty-subtext').exists()).toBe(false);
   });
 
   it.each(['chat-empty.png', 'empty-mo.png', 'empty-request.png', 'notification-empty.png'])(
