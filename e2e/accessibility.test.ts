@@ -89,6 +89,35 @@ for (const theme of THEMES) {
       await visit(page, { path: `/information/info-parking/${parking.id}`, pageId: 'info-parking-page' }, visited);
     });
 
+    test('signed in: the receipt payment sheet and the feedback sheet, opened and closed by keyboard', async () => {
+      await signedIn(phone.page.request, phone.context);
+      const { page } = phone;
+      await page.goto('/tabs/main-page');
+      await pageVisible(page, 'main-page');
+      const pay = home(page).getByRole('button', { name: 'Оплатить квитанцию' });
+      await pay.focus();
+      await page.keyboard.press('Enter');
+      const receipt = page.locator('.app-sheet[role="dialog"]');
+      await expect(receipt.getByText('Оплата ЖКУ')).toBeVisible();
+      await expect(receipt).toBeFocused();
+      await expectAccessible(page, 'main-page (receipt payment sheet)', visited);
+      await page.keyboard.press('Escape');
+      await expect(receipt).toHaveCount(0);
+      await expect(pay).toBeFocused();
+
+      await page.goto('/tabs/account-user');
+      await pageVisible(page, 'account-user');
+      const suggest = page.getByRole('button', { name: 'Предложить улучшения' });
+      await suggest.focus();
+      await page.keyboard.press('Enter');
+      const feedback = page.getByRole('dialog', { name: 'Предложения' });
+      await expect(feedback).toBeFocused();
+      await expectAccessible(page, 'account-user (feedback sheet)', visited);
+      await page.keyboard.press('Escape');
+      await expect(feedback).toHaveCount(0);
+      await expect(suggest).toBeFocused();
+    });
+
     test('the code readers over the camera', async ({ baseURL }) => {
       test.setTimeout(90_000);
       const browser = await browserWithCamera();
