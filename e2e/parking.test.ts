@@ -171,9 +171,10 @@ test.describe('all parking requests', () => {
     const house = await attachSeededHouse(page.request, token, SEEDED.connected);
     const accountId = await linkAccount(page.request, token, house.id, ACCOUNT.number, ACCOUNT.apartment);
     const statuses = [
-      ['expected', 'Ожидается', 'rgb(192, 143, 49)'],
-      ['entered', 'А/м заехала', 'rgb(102, 159, 125)'],
-      ['left', 'А/м выехала', 'rgb(102, 159, 125)'],
+      // Amber and green in the shades that read at 4.5:1 on the card.
+      ['expected', 'Ожидается', 'rgb(138, 98, 20)'],
+      ['entered', 'А/м заехала', 'rgb(63, 122, 87)'],
+      ['left', 'А/м выехала', 'rgb(63, 122, 87)'],
       ['cancelled', 'Отменена', 'rgb(192, 49, 49)'],
       ['rejected', 'Отклонена', 'rgb(192, 49, 49)'],
     ] as const;

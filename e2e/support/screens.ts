@@ -10,7 +10,7 @@ export interface Screen {
 }
 
 /** A seeded account of the connected house. */
-export const ACCOUNT = { number: '7701000103', apartment: '40' };
+export const ACCOUNT = { number: '7701000104', apartment: '33' };
 
 /** The ids a signed-in resident's screens are opened with. */
 export interface Resident {
