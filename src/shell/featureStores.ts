@@ -4,4 +4,6 @@
  * stores in place before the controller's first sequence or the first screen reads them.
  * Add one side-effect import per subsystem, in alphabetical order.
  */
+import '@/requests/store';
+
 export {};
