@@ -1,6 +1,7 @@
 import { defineComponent, type Component } from 'vue';
 import CardPartnerRegistration from '@/houses/CardPartnerRegistration.vue';
 import CardPersonalAccounts from '@/personal_accounts/CardPersonalAccounts.vue';
+import CardRequestMyHouse from '@/requests/CardRequestMyHouse.vue';
 
 /**
  * Stands in the slot of a card whose subsystem is not part of the app yet: it draws nothing,
@@ -17,7 +18,7 @@ const EmptySlot = defineComponent({
  * Each subsystem swaps its own entry for its card.
  */
 export const dashboardCards: Record<string, Component> = {
-  CardRequestMyHouse: EmptySlot,
+  CardRequestMyHouse,
   CardPersonalAccounts,
   CardAccessTerritory: EmptySlot,
   CardParking: EmptySlot,
