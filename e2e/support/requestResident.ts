@@ -66,7 +66,7 @@ export async function setRequestStatus(request: APIRequestContext, id: number, s
 export async function linkAccount(request: APIRequestContext, token: string, houseId: number, number: string, apartment: string): Promise<number> {
   const linked = await request.post(`${serviceUrl}/api/citizen/personal-accounts`, {
     headers: auth(token),
-    data: { house_id: houseId, number, apartment, account_holder: 'Сидоров Пётр Алексеевич' },
+    data: { house_id: houseId, account_global_id: number, property_address: apartment, account_holder: 'Сидоров Пётр Алексеевич' },
   });
   expect(linked.ok(), `linking answered ${linked.status()}`).toBe(true);
   return ((await linked.json()) as { id: number }).id;
