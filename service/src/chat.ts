@@ -1,7 +1,8 @@
 /** The three kinds of chat share one store of messages and one way of posting. */
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context.ts';
-import { chatMessageRecord, viewerAccounts, type MessageRow, type Rec } from './records.ts';
+import { chatMessageRecord, listChatMessages, viewerAccounts, type MessageRow, type Rec } from './records.ts';
+import { takeChatPost } from './lib/chatPostLimit.ts';
 import { readForm, storeImage } from './lib/http.ts';
 import { Check, toId } from './lib/validate.ts';
 import { httpError } from './errors.ts';
@@ -21,11 +22,7 @@ export function chatIdFor(ctx: Ctx, kind: ChatKind, ownerId: number): number {
 
 /** Messages of a chat, newest first. */
 export function listMessages(ctx: Ctx, base: string, kind: ChatKind, ownerId: number, userId: number): Rec[] {
-  const rows = ctx.db
-    .prepare('SELECT * FROM chat_messages WHERE chat_id = ? ORDER BY created_at DESC, id DESC')
-    .all(chatIdFor(ctx, kind, ownerId)) as MessageRow[];
-  const accounts = viewerAccounts(ctx, userId);
-  return rows.map((row) => chatMessageRecord(ctx, base, row, accounts));
+  return listChatMessages(ctx, base, chatIdFor(ctx, kind, ownerId), userId);
 }
 
 export interface NewMessage {
@@ -80,6 +77,7 @@ export interface ResidentPost {
 
 /** A resident's multipart message: text and/or a picture, in the name of one of their accounts. */
 export async function postResidentMessage(ctx: Ctx, request: FastifyRequest, post: ResidentPost): Promise<Rec> {
+  takeChatPost(ctx, post.userId);
   const form = await readForm(request);
   const check = new Check(form.fields);
   const text = check.text('message', { max: MESSAGE_MAX, field: 'message' }) ?? '';

@@ -268,34 +268,104 @@ export interface MessageRow {
   created_at: string;
 }
 
-/**
- * A chat message. The author's account record is given only to users linked to that account;
- * others (and live broadcasts) see just its id.
- */
-export function chatMessageRecord(ctx: Ctx, base: string, row: MessageRow, viewerAccounts: Set<number>): Rec {
-  let personalAccount: Rec | null = null;
-  if (row.personal_account_id !== null && viewerAccounts.has(row.personal_account_id)) {
-    const account = ctx.db.prepare('SELECT * FROM personal_accounts WHERE id = ?').get(row.personal_account_id) as AccountRow | undefined;
-    if (account) {
-      personalAccount = {
-        id: account.id,
-        house_id: account.house_id,
-        account_holder: account.account_holder,
-        property_address: account.property_address,
-        account_global_id: account.account_global_id,
-      };
-    }
-  }
+interface StoredFile {
+  id: number;
+  token: string;
+  name: string;
+  created_at: string;
+}
+
+type AuthorAccount = Pick<AccountRow, 'id' | 'house_id' | 'account_holder' | 'property_address' | 'account_global_id'>;
+
+function messageRecord(base: string, row: MessageRow, account: AuthorAccount | undefined, image: StoredFile | undefined, file: StoredFile | undefined): Rec {
   return {
     id: row.id,
     chat_id: row.chat_id,
     personal_account_id: row.personal_account_id,
     text: row.text,
     created_at: row.created_at,
-    personal_account: personalAccount,
-    file: fileAttachment(ctx, base, row.file_id, 'chat_message', row.id),
-    image: imageAttachment(ctx, base, row.image_file_id, 'chat_message', row.id),
+    personal_account: account
+      ? {
+          id: account.id,
+          house_id: account.house_id,
+          account_holder: account.account_holder,
+          property_address: account.property_address,
+          account_global_id: account.account_global_id,
+        }
+      : null,
+    file: file
+      ? { id: file.id, model_name: 'chat_message', model_id: row.id, file: base + filePath(file.token, file.name), name: file.name, created_at: file.created_at }
+      : null,
+    image: image
+      ? { id: image.id, model_name: 'chat_message', model_id: row.id, image: base + filePath(image.token, image.name), created_at: image.created_at }
+      : null,
   };
+}
+
+/**
+ * A chat message. The author's account record is given only to users linked to that account;
+ * others (and live broadcasts) see just its id.
+ */
+export function chatMessageRecord(ctx: Ctx, base: string, row: MessageRow, viewerAccounts: Set<number>): Rec {
+  const account =
+    row.personal_account_id !== null && viewerAccounts.has(row.personal_account_id)
+      ? (ctx.db.prepare('SELECT * FROM personal_accounts WHERE id = ?').get(row.personal_account_id) as AccountRow | undefined)
+      : undefined;
+  return messageRecord(base, row, account, fileRow(ctx, row.image_file_id), fileRow(ctx, row.file_id));
+}
+
+/** One row of the chat list: the message with its author account (when the viewer is linked to it) and files. */
+interface ListedRow extends MessageRow {
+  pa_id: number | null;
+  pa_house_id: number | null;
+  pa_account_holder: string | null;
+  pa_property_address: string | null;
+  pa_account_global_id: string | null;
+  img_id: number | null;
+  img_token: string | null;
+  img_name: string | null;
+  img_created_at: string | null;
+  f_id: number | null;
+  f_token: string | null;
+  f_name: string | null;
+  f_created_at: string | null;
+}
+
+const LIST_MESSAGES = `
+  SELECT m.*,
+    pa.id AS pa_id, pa.house_id AS pa_house_id, pa.account_holder AS pa_account_holder,
+    pa.property_address AS pa_property_address, pa.account_global_id AS pa_account_global_id,
+    img.id AS img_id, img.token AS img_token, img.name AS img_name, img.created_at AS img_created_at,
+    f.id AS f_id, f.token AS f_token, f.name AS f_name, f.created_at AS f_created_at
+  FROM chat_messages m
+  LEFT JOIN user_accounts ua ON ua.personal_account_id = m.personal_account_id AND ua.user_id = ?
+  LEFT JOIN personal_accounts pa ON pa.id = ua.personal_account_id
+  LEFT JOIN files img ON img.id = m.image_file_id
+  LEFT JOIN files f ON f.id = m.file_id
+  WHERE m.chat_id = ?
+  ORDER BY m.created_at DESC, m.id DESC`;
+
+/**
+ * A chat's messages, newest first, as the viewer sees them, in one query: a chat of thousands
+ * costs no look-up per message.
+ */
+export function listChatMessages(ctx: Ctx, base: string, chatId: number, viewerId: number): Rec[] {
+  const rows = ctx.db.prepare(LIST_MESSAGES).all(viewerId, chatId) as ListedRow[];
+  return rows.map((row) => {
+    const account =
+      row.pa_id !== null
+        ? ({
+            id: row.pa_id,
+            house_id: row.pa_house_id,
+            account_holder: row.pa_account_holder,
+            property_address: row.pa_property_address,
+            account_global_id: row.pa_account_global_id,
+          } as AuthorAccount)
+        : undefined;
+    const image = row.img_id !== null ? { id: row.img_id, token: row.img_token!, name: row.img_name!, created_at: row.img_created_at! } : undefined;
+    const file = row.f_id !== null ? { id: row.f_id, token: row.f_token!, name: row.f_name!, created_at: row.f_created_at! } : undefined;
+    return messageRecord(base, row, account, image, file);
+  });
 }
 
 export function viewerAccounts(ctx: Ctx, userId: number): Set<number> {

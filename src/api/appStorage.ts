@@ -19,6 +19,7 @@ export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
 export class AppStorage {
   private cache = new Map<string, string>();
   private pending: Promise<unknown> = Promise.resolve();
+  private cleared = 0;
 
   constructor(private readonly store: KeyValueStore = createKeyValueStore()) {}
 
@@ -42,8 +43,14 @@ export class AppStorage {
     this.write(() => this.store.remove(key));
   }
 
+  /** Grows each time `removeAll` empties the storage, so a write planned before can tell. */
+  get generation(): number {
+    return this.cleared;
+  }
+
   /** Removes every key of the app, the saved chat messages included. */
   removeAll(): void {
+    this.cleared += 1;
     this.cache.clear();
     this.write(() => this.store.clear());
   }

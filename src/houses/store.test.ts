@@ -3,7 +3,9 @@ import { StorageKey } from '@/api/appStorage';
 import { installNavigator } from '@/api/appNavigation';
 import type { AddressSuggestion, House } from '@/api/records';
 import { deferred, house, memoryStorage } from '@/test/storeDoubles';
-import { HOUSE_ALREADY_ADDED, HouseStore, SEARCH_HOUSE_NO_HOUSES_PATH, UnboundThread, type HouseApiPort } from './store';
+import { HouseApi } from '@/api/resources';
+import { PusherMessenger } from '@/chat/pusherMessenger';
+import { HOUSE_ALREADY_ADDED, HouseStore, SEARCH_HOUSE_NO_HOUSES_PATH, type HouseApiPort } from './store';
 
 function fakeApi(houses: House[], overrides: Partial<HouseApiPort> = {}) {
   return {
@@ -31,7 +33,7 @@ afterEach(() => vi.restoreAllMocks());
 function setup(houses: House[], stored: Record<string, string> = {}, overrides: Partial<HouseApiPort> = {}) {
   const api = fakeApi(houses, overrides);
   const storage = memoryStorage(stored);
-  const thread = new UnboundThread();
+  const thread = new PusherMessenger({ pullMessages: vi.fn(async () => []), sendMessage: vi.fn(async () => ({})) }, { storage });
   const store = new HouseStore({ houseApi: api, storage, pusherMessenger: thread });
   const selections: House[] = [];
   store.$on<House>('updateSelectedHouse', (selected) => selections.push(selected));
@@ -216,16 +218,24 @@ describe('HouseStore look-ups and reset', () => {
     expect(store.house.value.address).toBe(house(3).address);
   });
 
+  it('the app-wide store posts and loads its chat through the house operations', () => {
+    const store = new HouseStore();
+    expect((store.messenger as PusherMessenger<{ idHouse: number }>).connecterMessage).toBe(HouseApi);
+  });
+
   it('desctructor returns to the empty house, resets the thread and forgets running tasks', async () => {
     const pending = deferred<House[]>();
     const { store, thread, api } = setup(three, {}, { pullAll: vi.fn(() => pending.promise) });
     thread.messages.value = [{ id: 1, text: 'Привет' }];
+    thread.useChannelName = 'private-house-chat.1';
+    thread.isInitData = true;
     void store.pullAll();
     store.desctructor();
     expect(store.houses.value).toEqual([]);
     expect(store.house.value).toMatchObject({ id: -1, managingOrganizationId: 0, address: '', modules: [], availableServices: [] });
     expect(store.house.value.managingOrganization).toBeUndefined();
     expect(thread.messages.value).toEqual([]);
+    expect([thread.useChannelName, thread.isInitData]).toEqual(['', false]);
     void store.pullAll();
     expect(api.pullAll).toHaveBeenCalledTimes(2);
     pending.resolve([]);

@@ -5,30 +5,20 @@ import { appStorage, StorageKey } from '@/api/appStorage';
 import { appNavigator } from '@/api/appNavigation';
 import { logFailure } from '@/api/logFailure';
 import { HouseApi } from '@/api/resources';
-import type { AddressSuggestion, ChatMessage, House } from '@/api/records';
+import type { AddressSuggestion, House } from '@/api/records';
+import type { ChatThread } from '@/chat/messageThread';
+import { PusherMessenger } from '@/chat/pusherMessenger';
 
 export const UPDATE_SELECTED_HOUSE = 'updateSelectedHouse';
 export const HOUSE_ALREADY_ADDED = 'Такой дом уже добавлен!';
 /** The search-house screen, opened when the user has no house. */
 export const SEARCH_HOUSE_NO_HOUSES_PATH = '/search/search-house?isLogin=true&isBack=true';
 
-/**
- * What the stores and views need of a chat's message thread: its messages (newest first)
- * and the reset. The house chat's live thread fills this shape.
- */
-export interface MessageThread {
-  readonly messages: Ref<ChatMessage[]>;
-  destructor(): void;
-}
+// The thread shapes live with the chats; other stores still import them from here.
+export { UnboundThread, type MessageThread } from '@/chat/messageThread';
 
-/** A thread bound to no chat: no messages until a live thread takes its place. */
-export class UnboundThread implements MessageThread {
-  readonly messages: Ref<ChatMessage[]> = ref([]);
-
-  destructor(): void {
-    this.messages.value = [];
-  }
-}
+/** The house chat's thread: bound to the house's channel, loading and posting by house id. */
+export type HouseThread = ChatThread<{ idHouse: number }>;
 
 /** The house operations the store calls (the service's answer to a deletion is passed on as it is). */
 export interface HouseApiPort {
@@ -41,7 +31,7 @@ export interface HouseApiPort {
 export interface HouseStoreDeps {
   houseApi: HouseApiPort;
   storage: { get(key: string): string | undefined; set(key: string, value: string): void; remove(key: string): void };
-  pusherMessenger: MessageThread;
+  pusherMessenger: HouseThread;
 }
 
 /** The record that stands for "no house selected". */
@@ -76,7 +66,7 @@ export class HouseStore extends EventBus {
   house: Ref<House> = ref(createEmptyHouse());
   isInitData = false;
   taskManager = new TaskManager();
-  pusherMessenger: MessageThread;
+  pusherMessenger: HouseThread;
   private readonly api: HouseApiPort;
   private readonly storage: HouseStoreDeps['storage'];
 
@@ -84,14 +74,14 @@ export class HouseStore extends EventBus {
     super();
     this.api = deps.houseApi ?? HouseApi;
     this.storage = deps.storage ?? appStorage;
-    this.pusherMessenger = deps.pusherMessenger ?? new UnboundThread();
+    this.pusherMessenger = deps.pusherMessenger ?? new PusherMessenger(HouseApi);
   }
 
   get isInit(): boolean {
     return this.isInitData;
   }
 
-  get messenger(): MessageThread {
+  get messenger(): HouseThread {
     return this.pusherMessenger;
   }
 

@@ -31,7 +31,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '', redirect: '/tabs/main-page' },
       { path: 'main-page', name: 'main-page', component: () => import('@/home/MainPage.vue') },
       { path: 'my-requests', name: 'my-requests', component: () => import('@/requests/MyRequestsPage.vue') },
-      { path: 'chat-house', name: 'chat-house', ...placeholder('chat-house', 'Чат дома', false) },
+      { path: 'chat-house', name: 'chat-house', component: () => import('@/chat/ChatHousePage.vue') },
       { path: 'account-user', name: 'account-user', ...placeholder('account-user', 'Еще', false) },
     ],
   },

@@ -13,7 +13,14 @@ export interface ChatMessage {
   personalAccount?: PersonalAccount;
   file?: FileAttachment;
   image?: ImageAttachment;
+  /** Local only: where the resident's own message is; none for messages loaded from the service. */
+  status?: ChatMessageStatus;
+  /** Local only: ties the copy shown while sending to the service's answer. */
+  localIdMessage?: number;
 }
+
+/** "departure": on its way; "sent": known to the service; "error": sending failed. */
+export type ChatMessageStatus = 'departure' | 'sent' | 'error';
 
 export const ChatMessageMap: FieldMap<ChatMessage> = {
   id: 'id',

@@ -1,0 +1,103 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startService, type TestService } from './test/harness.ts';
+import { addMessage, chatIdFor } from './chat.ts';
+import { buildFile } from './seed/builders.ts';
+import { makePdf, makePng } from './seed/assets.ts';
+import { CHAT_POST_LIMIT, CHAT_POST_REFUSED, createPostLimiter } from './lib/chatPostLimit.ts';
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(async () => {
+  await service.close();
+});
+
+function fileId(path: string): number {
+  const token = path.split('/')[2];
+  return (service.ctx.db.prepare('SELECT id FROM files WHERE token = ?').get(token) as { id: number }).id;
+}
+
+/** Empties the house chat and fills it with `count` messages cycling through every kind of author and attachment. */
+function fillChat(houseId: number, count: number, authors: { own: number; other: number }): void {
+  const { ctx } = service;
+  ctx.db.prepare('DELETE FROM chat_messages WHERE chat_id = ?').run(chatIdFor(ctx, 'house', houseId));
+  const image = fileId(buildFile(ctx, 'photo.png', 'image/png', makePng()));
+  const pdf = fileId(buildFile(ctx, 'document.pdf', 'application/pdf', makePdf(['Акт'])));
+  const kinds = [
+    { userId: null, personalAccountId: null, fileId: pdf },
+    { userId: null, personalAccountId: authors.own, imageFileId: image },
+    { userId: null, personalAccountId: authors.other },
+  ];
+  for (let i = 0; i < count; i++) addMessage(ctx, { kind: 'house', ownerId: houseId, text: `Сообщение ${i}`, ...kinds[i % kinds.length] });
+}
+
+async function chatOf(token: string, houseId: number) {
+  return service.call({ method: 'GET', url: `/api/citizen/houses/${houseId}/chat`, token });
+}
+
+describe('the chat list', () => {
+  it('gives the viewer’s own author accounts in full, others by id only, and the files as addresses', async () => {
+    const { token, houseId, accountId } = await service.resident();
+    const other = (service.ctx.db.prepare("SELECT id FROM personal_accounts WHERE account_global_id = '7701000102'").get() as { id: number }).id;
+    fillChat(houseId, 3, { own: accountId, other });
+    const { status, body } = await chatOf(token, houseId);
+    expect(status).toBe(200);
+    expect(body.map((m: { text: string }) => m.text)).toEqual(['Сообщение 2', 'Сообщение 1', 'Сообщение 0']);
+    const [fromOther, fromOwn, fromOrganisation] = body;
+    expect(fromOther).toMatchObject({ personal_account_id: other, personal_account: null, file: null, image: null });
+    expect(fromOwn.personal_account).toMatchObject({ id: accountId, property_address: '12', account_global_id: '7701000101' });
+    expect(fromOwn.image).toMatchObject({ model_name: 'chat_message', model_id: fromOwn.id, image: expect.stringMatching(/^http:\/\/[^/]+\/files\/[^/]+\/photo\.png$/) });
+    expect(fromOrganisation).toMatchObject({ personal_account_id: null, personal_account: null, image: null });
+    expect(fromOrganisation.file).toMatchObject({ name: 'document.pdf', model_id: fromOrganisation.id, file: expect.stringMatching(/\/files\/[^/]+\/document\.pdf$/) });
+  });
+
+  it('costs the same statements for a long chat as for a short one', async () => {
+    const { token, houseId, accountId } = await service.resident();
+    const statements = async (count: number) => {
+      fillChat(houseId, count, { own: accountId, other: accountId });
+      const prepare = vi.spyOn(service.ctx.db, 'prepare');
+      const { body } = await chatOf(token, houseId);
+      const calls = prepare.mock.calls.length;
+      prepare.mockRestore();
+      expect(body).toHaveLength(count);
+      return calls;
+    };
+    expect(await statements(300)).toBe(await statements(3));
+  });
+});
+
+describe('the posting limit', () => {
+  const post = (token: string, houseId: number, accountId: number, text: string) =>
+    service.call({ method: 'POST', url: `/api/citizen/houses/${houseId}/chat`, token, payload: { message: text, personal_account_id: String(accountId) } });
+
+  it('refuses a user’s posts past the limit with 429 and a Russian message, and only that user’s', async () => {
+    const first = await service.resident();
+    const second = await service.resident();
+    for (let i = 0; i < CHAT_POST_LIMIT; i++) expect((await post(first.token, first.houseId, first.accountId, `Быстро ${i}`)).status).toBe(201);
+    const refused = await post(first.token, first.houseId, first.accountId, 'Ещё одно');
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toBe(CHAT_POST_REFUSED);
+    expect(service.published).toHaveLength(CHAT_POST_LIMIT);
+    expect((await post(second.token, second.houseId, second.accountId, 'Я тоже здесь')).status).toBe(201);
+    const texts = (await chatOf(first.token, first.houseId)).body.map((m: { text: string }) => m.text);
+    expect(texts).not.toContain('Ещё одно');
+  });
+
+  it.each([
+    ['within the window, past the limit', [0, 100, 200], 300, false],
+    ['once the oldest post has left the window', [0, 100, 200], 1001, true],
+    ['below the limit', [0, 100], 150, true],
+  ])('a post %s', (_name, earlier, at, allowed) => {
+    let now = 0;
+    const limiter = createPostLimiter(3, 1000, () => now);
+    for (const moment of earlier) {
+      now = moment;
+      expect(limiter.take(7)).toBe(true);
+    }
+    now = at;
+    expect(limiter.take(7)).toBe(allowed);
+    expect(limiter.take(8)).toBe(true);
+  });
+});

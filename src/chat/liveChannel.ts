@@ -1,0 +1,94 @@
+/**
+ * The live-channel client behind a small interface, so that the message thread does not know
+ * pusher-js and tests can stand a fake connection in its place. pusher-js is loaded only when
+ * the first chat subscribes: screens without a chat never pay for it.
+ */
+
+/** The live-channel configuration exactly as the service gives it. */
+export interface LiveConfig {
+  appId: string;
+  cluster?: string;
+  encrypted?: boolean;
+  host?: string;
+  port?: number | string;
+  authEndpoint?: string;
+}
+
+export interface LiveChannel {
+  /** Resolves once the service has accepted the subscription; fails when it refused it. */
+  readonly ready: Promise<void>;
+  bind(event: string, handler: (data: unknown) => void): void;
+  /** Every event of the channel, with its name. */
+  bindAll(handler: (event: string, data: unknown) => void): void;
+}
+
+export interface LiveConnection {
+  /** The connection's id once it is established. */
+  socketId(): string | undefined;
+  subscribe(name: string): LiveChannel;
+  /** Drops the subscriptions, their listeners and the socket. */
+  release(): void;
+}
+
+export type LiveConnector = (config: LiveConfig, authHeaders: Record<string, string>) => Promise<LiveConnection>;
+
+/** Reads the service's configuration; anything without an application key is refused. */
+export function parseLiveConfig(body: unknown): LiveConfig {
+  const data = (body ?? {}) as Record<string, unknown>;
+  if (typeof data.appId !== 'string' || data.appId === '') throw new Error('Live channel configuration has no appId');
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+  const port = typeof data.port === 'number' || typeof data.port === 'string' ? Number(data.port) : undefined;
+  return {
+    appId: data.appId,
+    cluster: text(data.cluster),
+    encrypted: data.encrypted === true || data.encrypted === 'true',
+    host: text(data.host),
+    port: port !== undefined && Number.isInteger(port) && port > 0 ? port : undefined,
+    authEndpoint: text(data.authEndpoint),
+  };
+}
+
+/** pusher-js needs some cluster even when a host is given. */
+const ANY_CLUSTER = 'any';
+
+export const pusherConnector: LiveConnector = async (config, authHeaders) => {
+  const { default: Pusher } = await import('pusher-js');
+  const port = config.port === undefined ? undefined : Number(config.port);
+  const pusher = new Pusher(config.appId, {
+    cluster: config.cluster ?? ANY_CLUSTER,
+    wsHost: config.host,
+    wsPort: port,
+    wssPort: port,
+    forceTLS: Boolean(config.encrypted),
+    enabledTransports: ['ws', 'wss'],
+    disableStats: true,
+    channelAuthorization: { endpoint: config.authEndpoint ?? '', transport: 'ajax', headers: authHeaders },
+  });
+  return {
+    socketId: () => pusher.connection.socket_id || undefined,
+    subscribe(name) {
+      const channel = pusher.subscribe(name);
+      const ready = new Promise<void>((resolve, reject) => {
+        channel.bind('pusher:subscription_succeeded', () => resolve());
+        channel.bind('pusher:subscription_error', (status: unknown) => reject(new Error(`Subscription refused: ${name} ${JSON.stringify(status)}`)));
+        pusher.connection.bind('failed', () => reject(new Error('Live channel is not available')));
+      });
+      // Nobody may wait for it (the thread has moved on); its failure is reported by the waiter.
+      ready.catch(() => undefined);
+      return {
+        ready,
+        bind: (event, handler) => {
+          channel.bind(event, handler);
+        },
+        bindAll: (handler) => {
+          channel.bind_global(handler);
+        },
+      };
+    },
+    release() {
+      pusher.unbind_all();
+      for (const channel of pusher.allChannels()) channel.unbind_all();
+      pusher.disconnect();
+    },
+  };
+};

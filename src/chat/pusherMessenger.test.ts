@@ -1,0 +1,284 @@
+import { describe, expect, it, vi } from 'vitest';
+import { StorageKey } from '@/api/appStorage';
+import type { ChatMessage } from '@/api/records';
+import { deferred, memoryStorage } from '@/test/storeDoubles';
+import type { LiveChannel, LiveConfig, LiveConnection } from './liveChannel';
+import { UPDATE_MESSAGES } from './messenger';
+import { NEW_CHAT_MESSAGE, NO_CONFIG_CONNECTER, NO_MESSAGE_CONNECTER, PusherMessenger, type ChatOperations } from './pusherMessenger';
+
+type Payload = { idHouse: number };
+
+/** A live connection whose channels the test drives: `emit` delivers an event as the service would. */
+class FakeConnection implements LiveConnection {
+  released = false;
+  subscribed: string[] = [];
+  private handlers = new Map<string, ((data: unknown) => void)[]>();
+  constructor(
+    readonly config: LiveConfig,
+    readonly headers: Record<string, string>,
+    private readonly id: string | undefined = '11.22',
+  ) {}
+  socketId() {
+    return this.id;
+  }
+  subscribe(name: string): LiveChannel {
+    this.subscribed.push(name);
+    return {
+      ready: Promise.resolve(),
+      bind: (event, handler) => this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]),
+      bindAll: () => undefined,
+    };
+  }
+  release() {
+    this.released = true;
+    this.handlers.clear();
+  }
+  emit(event: string, data: unknown) {
+    for (const handler of this.handlers.get(event) ?? []) handler(data);
+  }
+}
+
+function setup(chats: Record<number, ChatMessage[]> = { 1: [{ id: 1, text: 'Привет' }] }, overrides: Partial<ChatOperations<Payload>> = {}) {
+  const storage = memoryStorage({ [StorageKey.STORED_TOKEN]: 'secret-token' });
+  const connections: FakeConnection[] = [];
+  const api = {
+    pullMessages: vi.fn(async ({ idHouse }: Payload) => (chats[idHouse] ?? []).map((m) => ({ ...m }))),
+    sendMessage: vi.fn(async ({ message }: Payload & { message: { text?: string | null } }): Promise<ChatMessage> => ({ id: 100, text: message.text, createdAt: '2026-05-01T10:00:00Z' })),
+    ...overrides,
+  };
+  const config = { pullConfig: vi.fn(async () => ({ data: { appId: 'key', cluster: 'local', host: 'localhost', port: 8787, authEndpoint: 'http://localhost:8787/broadcasting/auth' } })) };
+  const idle: (() => void)[] = [];
+  const thread = new PusherMessenger<Payload>(api, {
+    connecterConfig: config,
+    storage,
+    connector: async (liveConfig, headers) => {
+      const connection = new FakeConnection(liveConfig, headers);
+      connections.push(connection);
+      return connection;
+    },
+    schedule: (task) => {
+      idle.push(task);
+      return () => idle.splice(idle.indexOf(task), 1);
+    },
+  });
+  const runIdle = () => idle.splice(0).forEach((task) => task());
+  const texts = () => thread.messages.value.map((m) => `${m.text}${m.status ? `:${m.status}` : ''}`);
+  return { thread, api, config, storage, connections, runIdle, texts };
+}
+
+const channelA = 'private-house-chat.1';
+const channelB = 'private-house-chat.2';
+const live = (message: Record<string, unknown>) => ({ chatMessage: message });
+
+describe('binding a thread to a chat', () => {
+  it('loads the chat, opens a connection authorised with the stored token and subscribes to the channel', async () => {
+    const { thread, api, connections } = setup();
+    const handler = vi.fn();
+    await thread.init(channelA, { idHouse: 1 }, handler);
+    expect(api.pullMessages).toHaveBeenCalledWith({ idHouse: 1 });
+    expect(thread.messages.value).toEqual([{ id: 1, text: 'Привет' }]);
+    expect(handler).toHaveBeenCalledWith([{ id: 1, text: 'Привет' }]);
+    expect(connections).toHaveLength(1);
+    expect(connections[0].subscribed).toEqual([channelA]);
+    expect(connections[0].config).toMatchObject({ appId: 'key', host: 'localhost', port: 8787, encrypted: false });
+    expect(connections[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer secret-token' });
+    expect([thread.useChannelName, thread.isInitData]).toEqual([channelA, true]);
+  });
+
+  it('loads and subscribes once for the same chat, started twice in a row or twice at once', async () => {
+    const { thread, api, config } = setup();
+    await Promise.all([thread.init(channelA, { idHouse: 1 }, vi.fn()), thread.init(channelA, { idHouse: 1 }, vi.fn())]);
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    expect(api.pullMessages).toHaveBeenCalledTimes(1);
+    expect(config.pullConfig).toHaveBeenCalledTimes(1);
+  });
+
+  it('moved to another chat, releases the earlier connection and listener: the first chat no longer reaches the list or its copy', async () => {
+    const { thread, connections, runIdle, storage, texts } = setup({ 1: [{ id: 1, text: 'Дом 1' }], 2: [{ id: 2, text: 'Дом 2' }] });
+    const first = vi.fn();
+    await thread.init(channelA, { idHouse: 1 }, first);
+    await thread.init(channelB, { idHouse: 2 }, vi.fn());
+    expect(connections[0].released).toBe(true);
+    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 5, text: 'Опоздавшее из дома 1' }));
+    expect(texts()).toEqual(['Дом 2']);
+    first.mockClear();
+    connections[1].emit(NEW_CHAT_MESSAGE, live({ id: 6, text: 'Новое в доме 2' }));
+    expect(first).not.toHaveBeenCalled();
+    runIdle();
+    expect(thread.getSavedMessages(channelB)?.map((m) => m.text)).toEqual(['Новое в доме 2', 'Дом 2']);
+    expect(thread.getSavedMessages(channelA)?.map((m) => m.text)).toEqual(['Дом 1']);
+    expect(storage.get(channelA)).not.toContain('Опоздавшее');
+  });
+
+  it('a load that answers after the thread moved on is dropped', async () => {
+    const late = deferred<ChatMessage[]>();
+    const { thread, texts } = setup({ 2: [{ id: 2, text: 'Дом 2' }] }, {
+      pullMessages: vi.fn(({ idHouse }: Payload) => (idHouse === 1 ? late.promise : Promise.resolve([{ id: 2, text: 'Дом 2' }]))),
+    });
+    const stale = thread.init(channelA, { idHouse: 1 }, vi.fn());
+    await thread.init(channelB, { idHouse: 2 }, vi.fn());
+    late.resolve([{ id: 1, text: 'Дом 1' }]);
+    await stale;
+    expect(texts()).toEqual(['Дом 2']);
+    expect(thread.useChannelName).toBe(channelB);
+  });
+
+  it.each([
+    ['the load fails', { pullMessages: vi.fn(async () => Promise.reject(new Error('offline'))) }, 'offline'],
+    ['there are no chat operations', null, NO_MESSAGE_CONNECTER],
+  ])('fails and tries again from the load next time when %s', async (_name, operations, message) => {
+    const { thread } = setup();
+    if (operations === null) thread.connecterMessage = undefined;
+    else Object.assign(thread.connecterMessage!, operations);
+    await expect(thread.init(channelA, { idHouse: 1 }, vi.fn())).rejects.toThrow(message);
+    expect(thread.isInitData).toBe(false);
+  });
+
+  it('fails without a configuration operation, leaving no connection behind', async () => {
+    const { thread, connections } = setup();
+    thread.connecterConfig = undefined;
+    await expect(thread.init(channelA, { idHouse: 1 }, vi.fn())).rejects.toThrow(NO_CONFIG_CONNECTER);
+    expect(thread.isInitData).toBe(false);
+    expect(connections).toHaveLength(0);
+  });
+
+  it('destructor unbinds, empties the list and releases the connection', async () => {
+    const { thread, connections, api } = setup();
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    thread.destructor();
+    expect([thread.useChannelName, thread.isInitData, thread.messages.value]).toEqual(['', false, []]);
+    expect(connections[0].released).toBe(true);
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    expect(api.pullMessages).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('live messages', () => {
+  it('maps the payload’s chatMessage and puts it in front as sent; a known id changes nothing', async () => {
+    const { thread, connections, texts } = setup();
+    const handler = vi.fn();
+    await thread.init(channelA, { idHouse: 1 }, handler);
+    handler.mockClear();
+    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Соседи', personal_account_id: 4, created_at: '2026-05-01T10:00:00Z' }));
+    expect(thread.messages.value[0]).toEqual({ id: 2, text: 'Соседи', personalAccountId: 4, createdAt: '2026-05-01T10:00:00Z', status: 'sent' });
+    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Соседи' }));
+    connections[0].emit(NEW_CHAT_MESSAGE, { nothing: true });
+    expect(texts()).toEqual(['Соседи:sent', 'Привет']);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sending', () => {
+  it('shows the message at once as departure, then turns the same entry into the service’s message', async () => {
+    const answer = deferred<ChatMessage>();
+    const { thread, api, texts, connections } = setup(undefined, { sendMessage: vi.fn(() => answer.promise) });
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    const photo = new Blob(['jpeg'], { type: 'image/jpeg' });
+    const sending = thread.sendMessage({ idHouse: 1 }, { text: 'Новое', image: photo, personalAccountId: 4 });
+    const local = thread.messages.value[0];
+    expect(local).toMatchObject({ text: 'Новое', personalAccountId: 4, status: 'departure' });
+    expect(local.image).toBeUndefined();
+    expect(local.localIdMessage).toBeGreaterThanOrEqual(0);
+    expect(local.localIdMessage).toBeLessThan(1);
+    expect(new Date(local.createdAt!).toISOString()).toBe(local.createdAt);
+    expect(api.sendMessage).toHaveBeenCalledWith({ idHouse: 1, socketId: '11.22', message: { text: 'Новое', image: photo, personalAccountId: 4 } });
+    // Another neighbour's message lands in between.
+    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 50, text: 'Сосед' }));
+    answer.resolve({ id: 51, text: 'Новое', createdAt: '2026-05-01T10:00:00Z' });
+    await expect(sending).resolves.toEqual({ id: 51, text: 'Новое', createdAt: '2026-05-01T10:00:00Z' });
+    expect(texts()).toEqual(['Сосед:sent', 'Новое:sent', 'Привет']);
+    expect(thread.messages.value[1]).toMatchObject({ id: 51, createdAt: '2026-05-01T10:00:00Z', localIdMessage: local.localIdMessage });
+  });
+
+  it.each([
+    ['the service is unreachable', (thread: PusherMessenger<Payload>) => Object.assign(thread.connecterMessage!, { sendMessage: vi.fn(async () => Promise.reject(new Error('Network Error'))) })],
+    ['the service refuses a post past the limit', (thread: PusherMessenger<Payload>) => Object.assign(thread.connecterMessage!, { sendMessage: vi.fn(async () => Promise.reject({ response: { status: 429 } })) })],
+    ['there is no live connection yet', (thread: PusherMessenger<Payload>) => thread.destructor()],
+  ])('leaves the message in front as error when %s', async (_name, breakIt) => {
+    const { thread, texts } = setup();
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    breakIt(thread);
+    await expect(thread.sendMessage({ idHouse: 1 }, { text: 'Не дошло' })).resolves.toBeUndefined();
+    expect(texts()[0]).toBe('Не дошло:error');
+  });
+
+  it('the channel bringing the own message before the answer leaves it listed once, as sent', async () => {
+    const answer = deferred<ChatMessage>();
+    const { thread, connections, texts } = setup(undefined, { sendMessage: vi.fn(() => answer.promise) });
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    const sending = thread.sendMessage({ idHouse: 1 }, { text: 'Эхо' });
+    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 70, text: 'Эхо' }));
+    answer.resolve({ id: 70, text: 'Эхо' });
+    await sending;
+    expect(texts()).toEqual(['Эхо:sent', 'Привет']);
+  });
+
+  it('an answer that comes after the thread moved to another chat stays out of the new list', async () => {
+    const answer = deferred<ChatMessage>();
+    const { thread, texts } = setup({ 1: [], 2: [{ id: 2, text: 'Дом 2' }] }, { sendMessage: vi.fn(() => answer.promise) });
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    const sending = thread.sendMessage({ idHouse: 1 }, { text: 'В дом 1' });
+    await thread.init(channelB, { idHouse: 2 }, vi.fn());
+    answer.resolve({ id: 9, text: 'В дом 1' });
+    await sending;
+    expect(texts()).toEqual(['Дом 2']);
+  });
+});
+
+describe('the saved copy', () => {
+  it('is written once for a burst of changes, under the channel name, in the app’s field names with the local fields', async () => {
+    const { thread, connections, storage, runIdle } = setup();
+    const set = vi.spyOn(storage, 'set');
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    for (let id = 2; id <= 30; id++) connections[0].emit(NEW_CHAT_MESSAGE, live({ id, text: `№${id}`, personal_account_id: 4 }));
+    expect(set).not.toHaveBeenCalled();
+    runIdle();
+    expect(set).toHaveBeenCalledTimes(1);
+    const saved = JSON.parse(storage.get(channelA)!);
+    expect(Object.keys(saved)).toEqual(['messages']);
+    expect(saved.messages).toHaveLength(30);
+    expect(saved.messages[0]).toEqual({ id: 30, text: '№30', personalAccountId: 4, status: 'sent' });
+  });
+
+  it('planned before a sign-out emptied the storage, is never written', async () => {
+    const { thread, connections, storage, runIdle } = setup();
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Перед выходом' }));
+    storage.removeAll();
+    runIdle();
+    thread.flushSave();
+    expect(storage.get(channelA)).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing stored', undefined, undefined],
+    ['a stored list', JSON.stringify({ messages: [{ id: 1 }] }), [{ id: 1 }]],
+    ['unreadable text', '{not json', undefined],
+  ])('reads back %s', (_name, text, expected) => {
+    const { thread, storage } = setup();
+    if (text !== undefined) storage.set(channelA, text);
+    expect(thread.getSavedMessages(channelA)).toEqual(expected);
+  });
+
+  it('is not written for an empty channel name', () => {
+    const { thread, storage } = setup();
+    const set = vi.spyOn(storage, 'set');
+    thread.setMessages([{ id: 1 }]);
+    thread.saveMessages('');
+    thread.scheduleSave('');
+    expect(set).not.toHaveBeenCalled();
+  });
+});
+
+describe('the list rules', () => {
+  it('every change emits updateMessages with the list; an error for an unknown local id still emits', () => {
+    const { thread } = setup();
+    const updates: ChatMessage[][] = [];
+    thread.$on<ChatMessage[]>(UPDATE_MESSAGES, (list) => updates.push(list));
+    thread.setMessages([{ id: 1 }]);
+    thread.addUnreceivedMessage({ text: 'a', localIdMessage: 0.5 });
+    thread.addErrorMessage(0.5);
+    thread.addErrorMessage(0.25);
+    expect(updates.map((list) => list.map((m) => m.status ?? '-'))).toEqual([['-'], ['departure', '-'], ['error', '-'], ['error', '-']]);
+  });
+});

@@ -1,0 +1,68 @@
+import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue';
+import { appEventBus, AppEvent } from '@/api/events';
+import type { House } from '@/api/records';
+import { houseStore, UPDATE_SELECTED_HOUSE } from '@/houses/store';
+import { personalAccountStore } from '@/personal_accounts/store';
+import type { SendMessagePayload } from './ChatInput.vue';
+
+const CHAT_MODULE = 'chat';
+
+const omitMessages = () => appEventBus.$emit(AppEvent.OMIT_MESSAGES);
+
+/**
+ * The house chat's view logic: starting the thread for the selected house (again whenever the
+ * house is shown anew), the resident's account in the chat, and sending under the account
+ * saved for the house chat.
+ */
+export function useChatHouse() {
+  const isLoading = ref(false);
+  const messages = computed(() => houseStore.messenger.messages.value);
+  const accounts = computed(() => personalAccountStore.personalAccountsHouse.value);
+  const hasAccount = computed(() => accounts.value.length > 0);
+  const firstAccountId = computed(() => accounts.value[0]?.id);
+  const orgName = computed(() => houseStore.house.value.managingOrganization?.shortName ?? '');
+
+  async function startChat(house: House = houseStore.house.value): Promise<void> {
+    if (!Array.isArray(house.modules) || !house.modules.includes(CHAT_MODULE) || house.id === undefined) return;
+    try {
+      await houseStore.messenger.init(house.channelName ?? '', { idHouse: house.id }, omitMessages);
+    } catch (error) {
+      console.error('Error init chat house: ', error);
+    }
+  }
+
+  function authorAccountId(): number | undefined {
+    const saved = personalAccountStore.savedPersonalAccountForChat.value;
+    if (saved.id !== undefined && saved.id !== -1) return saved.id;
+    return firstAccountId.value;
+  }
+
+  function send(message: SendMessagePayload): void {
+    const idHouse = houseStore.house.value.id;
+    if (idHouse === undefined) return;
+    // A failed send shows as the warning sign on the message itself.
+    void houseStore.messenger.sendMessage({ idHouse }, { text: message.text, image: message.image, personalAccountId: authorAccountId() });
+  }
+
+  const onSelectedHouse = (house: House) => void startChat(house);
+
+  onMounted(async () => {
+    houseStore.$on(UPDATE_SELECTED_HOUSE, onSelectedHouse);
+    isLoading.value = true;
+    try {
+      await houseStore.init();
+      await personalAccountStore.init(houseStore.house.value.id ?? -1);
+      await startChat();
+    } catch (error) {
+      console.error('Error init chat house: ', error);
+    } finally {
+      isLoading.value = false;
+    }
+  });
+
+  onBeforeUnmount(() => houseStore.$off(UPDATE_SELECTED_HOUSE, onSelectedHouse));
+
+  watch(() => messages.value.length, omitMessages);
+
+  return { isLoading, messages, hasAccount, firstAccountId, orgName, send };
+}
