@@ -61,13 +61,3 @@ export async function setRequestStatus(request: APIRequestContext, id: number, s
   const changed = await request.post(`${serviceUrl}/dev/requests/${id}/status`, { data: { status, ...extra } });
   expect(changed.ok(), `status change answered ${changed.status()}`).toBe(true);
 }
-
-/** Links a seeded personal account by number and apartment; gives its id. */
-export async function linkAccount(request: APIRequestContext, token: string, houseId: number, number: string, apartment: string): Promise<number> {
-  const linked = await request.post(`${serviceUrl}/api/citizen/personal-accounts`, {
-    headers: auth(token),
-    data: { house_id: houseId, account_global_id: number, property_address: apartment, account_holder: 'Сидоров Пётр Алексеевич' },
-  });
-  expect(linked.ok(), `linking answered ${linked.status()}`).toBe(true);
-  return ((await linked.json()) as { id: number }).id;
-}

@@ -5,7 +5,8 @@ import { ConfigEndpoints, type ConfigConnecter } from '@/api/configEndpoints';
 import { upsertById } from '@/api/upsertById';
 import { RequestApi } from '@/api/resources';
 import type { RequestCategory, ServiceRequest, ServiceRequestDraft } from '@/api/records';
-import { UnboundThread, type MessageThread } from '@/houses/store';
+import { PusherMessenger } from '@/chat/pusherMessenger';
+import type { ChatThread } from '@/chat/messageThread';
 import { registerStore, type RequestStoreSeam } from '@/shell/laterStores';
 
 export const NO_HOUSE_ERROR = 'Init request without idHouse!';
@@ -17,9 +18,14 @@ export type RequestApiPort = Pick<
 > &
   ConfigConnecter;
 
+/** The chat payload of a request's thread. */
+export interface RequestChatPayload {
+  idRequest: number;
+}
+
 export interface RequestStoreDeps {
   requestApi: RequestApiPort;
-  pusherMessenger: MessageThread;
+  pusherMessenger: ChatThread<RequestChatPayload>;
 }
 
 /** A category entry of the flattened tree: no children, its depth in `indent`. */
@@ -76,21 +82,21 @@ export class RequestStore extends EventBus implements RequestStoreSeam {
   useIdHouse = -1;
   taskManager = new TaskManager();
   configEnpoints: ConfigEndpoints;
-  pusherMessenger: MessageThread;
+  pusherMessenger: ChatThread<RequestChatPayload>;
   private readonly api: RequestApiPort;
 
   constructor(deps: Partial<RequestStoreDeps> = {}) {
     super();
     this.api = deps.requestApi ?? RequestApi;
     this.configEnpoints = new ConfigEndpoints(this.api, 'status', 'statusParsed');
-    this.pusherMessenger = deps.pusherMessenger ?? new UnboundThread();
+    this.pusherMessenger = deps.pusherMessenger ?? new PusherMessenger<RequestChatPayload>(RequestApi);
   }
 
   get isInit(): boolean {
     return this.isInitData;
   }
 
-  get messenger(): MessageThread {
+  get messenger(): ChatThread<RequestChatPayload> {
     return this.pusherMessenger;
   }
 

@@ -38,7 +38,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/account-user-no-houses', name: 'account-user-no-houses', ...placeholder('account-user-no-houses', 'Аккаунт') },
   { path: '/information/info-personal-account/:id', name: 'info-personal-account', ...placeholder('info-personal-account', 'Лицевой счёт') },
   { path: '/information/info-parking/:id', name: 'info-parking-page', ...placeholder('info-parking-page', 'Заявка на въезд') },
-  { path: '/information/info-request-chat/:id', name: 'info-request-chat', ...placeholder('info-request-chat', 'Чат заявки') },
+  { path: '/information/info-request-chat/:id', name: 'info-request-chat', component: () => import('@/requests/RequestChatPage.vue') },
   { path: '/information/info-post/:id', name: 'info-post-page', ...placeholder('info-post-page', 'Объявление') },
   { path: '/information/info-request/:id', name: 'info-request-page', component: () => import('@/requests/InfoRequestPage.vue') },
   { path: '/information/info-outage/:id', name: 'info-outage-page', ...placeholder('info-outage-page', 'Отключение') },
