@@ -79,7 +79,7 @@ describe('CardRequestMyHouse', () => {
     clickText(document, 'Электрик');
     await flush();
     const chosen = () => dialog('Новая заявка')?.querySelector('[data-testid="chosen-service"]')?.textContent ?? '';
-    expect(chosen()).toContain('Электрик');
+    await vi.waitFor(() => expect(chosen()).toContain('Электрик'));
 
     clickText(dialog('Новая заявка')!, 'Электрик');
     await flush();
@@ -87,15 +87,14 @@ describe('CardRequestMyHouse', () => {
     expect(dialog('Каталог услуг')?.querySelector('.app-sheet-close')?.textContent?.trim()).toBe('Назад');
 
     await cancelSheet('Каталог услуг');
-    await flush();
-    expect(chosen()).toContain('Электрик');
+    await vi.waitFor(() => expect(chosen()).toContain('Электрик'));
 
     clickText(dialog('Новая заявка')!, 'Электрик');
     await flush();
     clickText(dialog('Каталог услуг')!, 'Замена замка');
     await flush();
     expect(dialog('Каталог услуг')).toBeNull();
-    expect(chosen()).toContain('Замена замка');
+    await vi.waitFor(() => expect(chosen()).toContain('Замена замка'));
     expect(rendered.wrapper.emitted('closePopover')).toEqual([[false]]);
 
     await cancelSheet('Новая заявка');
@@ -115,8 +114,7 @@ describe('CardRequestMyHouse', () => {
     await cancelSheet('Новая заявка');
 
     await rendered.wrapper.setProps({ isShowCreatePopover: true });
-    await flush();
-    expect(dialog('Новая заявка')?.textContent).toContain('Выберите желаемую услугу');
+    await vi.waitFor(() => expect(dialog('Новая заявка')?.textContent).toContain('Выберите желаемую услугу'));
     const send = Array.from(dialog('Новая заявка')!.querySelectorAll('ion-button')).find((b) => b.textContent?.includes('Создать заявку'));
     expect(send?.hasAttribute('disabled') || send?.getAttribute('aria-disabled') === 'true').toBe(true);
   });
