@@ -64,6 +64,13 @@ describe('FormRequest', () => {
     ]);
   });
 
+  it("the keyboard's send key in the phone field sends the form once", async () => {
+    userStore.bankCard.value = CARD;
+    const wrapper = await render();
+    await wrapper.get('input[type="tel"]').trigger('keydown', { key: 'Enter' });
+    await vi.waitFor(() => expect(wrapper.emitted('send')).toHaveLength(1));
+  });
+
   it("sends by the house's first apartment when it has one", async () => {
     userStore.bankCard.value = CARD;
     personalAccountStore.personalAccountsHouse.value = [account(11), account(12)];
