@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { devices, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { pageVisible, registerUser, serviceUrl, withToken } from './app';
 import { attachSeededHouse, type AttachedHouse } from './seededHouses';
 
@@ -32,6 +32,12 @@ export async function openHouseChat(page: Page, token: string): Promise<void> {
   await withToken(page, token);
   await page.goto('/tabs/chat-house');
   await pageVisible(page, 'chat-house');
+  await chatShown(page);
+}
+
+/** The chat is drawn (list or empty state) once its channel is subscribed and its messages loaded. */
+export async function chatShown(page: Page): Promise<void> {
+  await expect(houseChat(page).locator('.chat')).toBeVisible();
 }
 
 export function houseChat(page: Page) {
@@ -42,6 +48,7 @@ export function houseChat(page: Page) {
 export async function sendText(page: Page, text: string): Promise<void> {
   const chat = houseChat(page);
   await chat.getByRole('textbox', { name: 'Сообщение' }).fill(text);
+  await expect(chat.getByRole('button', { name: 'Отправить' })).toBeEnabled();
   await chat.getByRole('button', { name: 'Отправить' }).click();
 }
 
@@ -53,6 +60,11 @@ export async function postAsOrganisation(request: APIRequestContext, houseId: nu
 
 /** A second phone: a context of its own, so its storage and live connection are its own. */
 export async function secondPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
-  const context = await browser.newContext({ baseURL, locale: 'ru-RU', viewport: { width: 412, height: 839 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'ru-RU' });
   return context.newPage();
+}
+
+/** The bubble that holds this text. */
+export function bubbleWith(page: Page, text: string) {
+  return houseChat(page).locator('.bubble').filter({ hasText: text });
 }

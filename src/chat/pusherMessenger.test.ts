@@ -110,6 +110,18 @@ describe('binding a thread to a chat', () => {
     expect(storage.get(channelA)).not.toContain('Опоздавшее');
   });
 
+  it('keeps what the channel brings while the chat loads, once, after the loaded list', async () => {
+    const load = deferred<ChatMessage[]>();
+    const { thread, connections, texts } = setup({}, { pullMessages: vi.fn(() => load.promise) });
+    const starting = thread.init(channelA, { idHouse: 1 }, vi.fn());
+    await vi.waitFor(() => expect(connections).toHaveLength(1));
+    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Уже в загрузке' }));
+    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 3, text: 'Пока грузилось' }));
+    load.resolve([{ id: 2, text: 'Уже в загрузке' }, { id: 1, text: 'Старое' }]);
+    await starting;
+    expect(texts()).toEqual(['Пока грузилось:sent', 'Уже в загрузке', 'Старое']);
+  });
+
   it('a load that answers after the thread moved on is dropped', async () => {
     const late = deferred<ChatMessage[]>();
     const { thread, texts } = setup({ 2: [{ id: 2, text: 'Дом 2' }] }, {
@@ -126,12 +138,14 @@ describe('binding a thread to a chat', () => {
   it.each([
     ['the load fails', { pullMessages: vi.fn(async () => Promise.reject(new Error('offline'))) }, 'offline'],
     ['there are no chat operations', null, NO_MESSAGE_CONNECTER],
-  ])('fails and tries again from the load next time when %s', async (_name, operations, message) => {
-    const { thread } = setup();
+  ])('fails, leaving no connection open, and tries again next time when %s', async (_name, operations, message) => {
+    const { thread, connections } = setup();
     if (operations === null) thread.connecterMessage = undefined;
     else Object.assign(thread.connecterMessage!, operations);
     await expect(thread.init(channelA, { idHouse: 1 }, vi.fn())).rejects.toThrow(message);
     expect(thread.isInitData).toBe(false);
+    expect(thread.pusher).toBeUndefined();
+    expect(connections.every((connection) => connection.released)).toBe(true);
   });
 
   it('fails without a configuration operation, leaving no connection behind', async () => {

@@ -89,7 +89,8 @@ export class PusherMessenger<P extends object> extends Messenger implements Chat
     return parseLiveConfig(response?.data);
   }
 
-  async subscribeChannel(name: string): Promise<LiveChannel> {
+  /** `onMessage`, when given, hears "new-chat-message" from the moment the channel exists. */
+  async subscribeChannel(name: string, onMessage?: (message: ChatMessage) => void): Promise<LiveChannel> {
     const binding = this.binding;
     const config = await this.getPusherConfig();
     if (binding !== this.binding) throw new Superseded();
@@ -104,6 +105,7 @@ export class PusherMessenger<P extends object> extends Messenger implements Chat
     const channel = connection.subscribe(name);
     this.channel = channel;
     channel.bindAll((event, data) => console.log(`Channel ${name}: `, event, data));
+    if (onMessage) this.bindEventMessage(NEW_CHAT_MESSAGE, onMessage);
     await channel.ready;
     if (binding !== this.binding) throw new Superseded();
     return channel;
@@ -148,14 +150,19 @@ export class PusherMessenger<P extends object> extends Messenger implements Chat
 
   private async bind(channelName: string, payload: P, handler: (messages: ChatMessage[]) => void): Promise<void> {
     this.listen(channelName, handler);
+    // Subscribed before the load: a message posted while the chat loads is then either in the
+    // load or on the channel, never in neither. Live messages wait until the load has landed.
+    let early: ChatMessage[] | undefined = [];
     try {
+      await this.subscribeChannel(channelName, (message) => (early ? early.push(message) : this.addReceivedMessage(message)));
       await this.pullMessages(payload);
-      await this.subscribeChannel(channelName);
-      this.bindEventMessage(NEW_CHAT_MESSAGE, (message) => this.addReceivedMessage(message));
+      const waiting = early;
+      early = undefined;
+      for (const message of waiting) this.addReceivedMessage(message);
       this.isInitData = true;
     } catch (error) {
       if (error instanceof Superseded) return;
-      // The next start tries again from the load; a half-open connection must not linger.
+      // The next start tries again from the beginning; a half-open connection must not linger.
       this.releaseConnection();
       throw error;
     }

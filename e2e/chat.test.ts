@@ -1,0 +1,192 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { pageVisible, withToken } from './support/app';
+import { bubbleWith, chatShown, houseChat, openHouseChat, postAsOrganisation, residentOf, secondPhone, sendText } from './support/chat';
+import { linkAccount } from './support/chat';
+import { attachSeededHouse, SEEDED } from './support/seededHouses';
+
+// The journeys post into the seeded houses' chats and count what arrives: one worker runs them in turn.
+test.describe.configure({ mode: 'default' });
+
+const ORGANISATION = 'ООО «УК «Профсоюзный квартал»';
+const APARTMENT_12 = { number: '7701000101', apartment: '12' };
+const APARTMENT_15 = { number: '7701000102', apartment: '15' };
+const APARTMENT_7 = { number: '7701000201', apartment: '7' };
+
+const unique = (text: string) => `${text} ${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+
+/** Holds the house chat's posts until `release` is called. */
+async function holdPosts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/citizen\/houses\/\d+\/chat$/, async (route: Route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await gate;
+    return route.continue();
+  });
+  return release;
+}
+
+test.describe('house chat', () => {
+  test('two residents of one house: a message appears live for the neighbour once, the sender sees it on its way, then sent', async ({ page, browser, request, baseURL }) => {
+    const sender = await residentOf(request, SEEDED.connected, APARTMENT_12);
+    const neighbour = await residentOf(request, SEEDED.connected, APARTMENT_15);
+    const other = await secondPhone(browser, baseURL);
+    await openHouseChat(page, sender.token);
+    await openHouseChat(other, neighbour.token);
+
+    const release = await holdPosts(page);
+    const first = unique('Соседи, кто потерял ключи?');
+    await sendText(page, first);
+    await expect(bubbleWith(page, first).getByRole('img', { name: 'Отправляется' })).toBeVisible();
+    await expect(houseChat(page).getByRole('textbox', { name: 'Сообщение' })).toHaveValue('');
+    release();
+    await expect(bubbleWith(page, first).getByRole('img', { name: 'Отправлено' })).toBeVisible();
+    await expect(bubbleWith(other, first)).toBeVisible();
+
+    // A second message arriving proves the first had every chance to arrive twice.
+    const second = unique('Нашлись у подъезда');
+    await sendText(page, second);
+    await expect(bubbleWith(other, second)).toBeVisible();
+    await expect(bubbleWith(other, first)).toHaveCount(1);
+    await expect(bubbleWith(page, first)).toHaveCount(1);
+    await expect(bubbleWith(page, second).getByRole('img', { name: 'Отправлено' })).toBeVisible();
+    // For the neighbour it is someone else's message: received, with no mark.
+    await expect(bubbleWith(other, first).getByRole('img')).toHaveCount(0);
+    await other.context().close();
+  });
+
+  test('a message of the managing organisation shows its author line, picture and file', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.connected, APARTMENT_12);
+    await openHouseChat(page, resident.token);
+    const notice = unique('Завтра с 10:00 нет горячей воды');
+    await postAsOrganisation(request, resident.house.id, notice, 'pdf');
+    const bubble = bubbleWith(page, notice);
+    await expect(bubble.locator('.bubble__author')).toHaveText(ORGANISATION);
+    await expect(bubble.getByRole('button', { name: 'document.pdf' })).toBeVisible();
+    const photo = unique('Двор после уборки');
+    await postAsOrganisation(request, resident.house.id, photo, 'image');
+    await bubbleWith(page, photo).getByRole('button', { name: 'Открыть изображение' }).click();
+    const viewer = page.locator('ion-modal');
+    await expect(viewer.getByRole('button', { name: 'Закрыть' })).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'Скачать' })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/chat-viewer.png' });
+  });
+
+  test('a message sent while the service is unreachable stays with its warning sign; so does one past the posting limit', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.connected, APARTMENT_12);
+    await openHouseChat(page, resident.token);
+    await page.route(/\/api\/citizen\/houses\/\d+\/chat$/, (route) =>
+      route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue(),
+    );
+    const lost = unique('Не дойдёт');
+    await sendText(page, lost);
+    await expect(bubbleWith(page, lost).getByRole('img', { name: 'Не отправлено' })).toBeVisible();
+    await page.unroute(/\/api\/citizen\/houses\/\d+\/chat$/);
+
+    // The service itself refuses a resident who posts too fast.
+    let refused = 0;
+    for (let i = 0; i < 15 && refused === 0; i++) {
+      const answer = await request.post(`${process.env.SERVICE_URL}/api/citizen/houses/${resident.house.id}/chat`, {
+        headers: { Authorization: `Bearer ${resident.token}` },
+        multipart: { message: `Подряд ${i}`, personal_account_id: String(resident.accountId) },
+      });
+      if (answer.status() === 429) refused += 1;
+      else expect(answer.status(), await answer.text()).toBe(201);
+    }
+    expect(refused).toBe(1);
+    const tooFast = unique('Слишком быстро');
+    await sendText(page, tooFast);
+    await expect(bubbleWith(page, tooFast).getByRole('img', { name: 'Не отправлено' })).toBeVisible();
+    await expect(bubbleWith(page, lost).getByRole('img', { name: 'Не отправлено' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/chat-failed.png' });
+  });
+
+  test('switching the house moves the thread to the other house: messages of the first no longer arrive', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.connected, APARTMENT_12);
+    const second = await attachSeededHouse(request, resident.token, SEEDED.second);
+    await linkAccount(request, resident.token, second.id, APARTMENT_7.number, APARTMENT_7.apartment);
+    await openHouseChat(page, resident.token);
+    const before = unique('Первый дом на связи');
+    await postAsOrganisation(request, resident.house.id, before);
+    await expect(bubbleWith(page, before)).toBeVisible();
+
+    await page.getByTestId('house-switcher').click();
+    const list = page.locator('ion-popover.houses-popover');
+    await list.locator('ion-item').filter({ hasText: second.short_address.trim() }).getByRole('button', { name: second.short_address.trim() }).click();
+    await expect(page.getByTestId('house-switcher')).toContainText(second.short_address.trim());
+    await page.getByRole('tab', { name: 'Чат дома' }).click();
+    await pageVisible(page, 'chat-house');
+    await expect(bubbleWith(page, before)).toHaveCount(0);
+    await chatShown(page);
+    const hello = unique('Второй дом на связи');
+    await postAsOrganisation(request, second.id, hello);
+    await expect(bubbleWith(page, hello)).toBeVisible();
+
+    const stray = unique('Из первого дома');
+    await postAsOrganisation(request, resident.house.id, stray);
+    const after = unique('Снова второй дом');
+    await postAsOrganisation(request, second.id, after);
+    await expect(bubbleWith(page, after)).toBeVisible();
+    await expect(bubbleWith(page, stray)).toHaveCount(0);
+  });
+
+  test('a text holding markup shows as that text and runs nothing, sent or received', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.connected, APARTMENT_12);
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await openHouseChat(page, resident.token);
+    const own = `<img src=x onerror=alert(1)> ${unique('своё')}`;
+    await sendText(page, own);
+    await expect(bubbleWith(page, own).locator('.bubble__text')).toHaveText(own);
+    const received = `<img src=x onerror="window.__pwned=1"> ${unique('чужое')}`;
+    await postAsOrganisation(request, resident.house.id, received);
+    await expect(bubbleWith(page, received).locator('.bubble__text')).toHaveText(received);
+    await expect(houseChat(page).locator('.bubble__text img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+  });
+
+  test('scrolled away, new messages raise the badge of the scroll-down button; its tap brings the newest into view', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
+    for (let i = 0; i < 25; i++) await postAsOrganisation(request, resident.house.id, `Объявление № ${i}`);
+    await openHouseChat(page, resident.token);
+    const down = houseChat(page).getByRole('button', { name: 'К последним сообщениям' });
+    await expect(bubbleWith(page, 'Объявление № 24')).toBeInViewport();
+    await expect(down).toHaveCount(0);
+
+    await houseChat(page).getByRole('log', { name: 'Сообщения' }).evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect(down).toBeVisible();
+    const newest = unique('Свежее');
+    await postAsOrganisation(request, resident.house.id, unique('Ещё одно'));
+    await postAsOrganisation(request, resident.house.id, newest);
+    await expect(houseChat(page).getByTestId('chat-unread')).toHaveText('2');
+    await expect(bubbleWith(page, newest)).not.toBeInViewport();
+    await page.screenshot({ path: '/tmp/chat-badge.png' });
+
+    await down.click();
+    await expect(bubbleWith(page, newest)).toBeInViewport();
+    await expect(down).toHaveCount(0);
+
+    // Sending scrolls to the newest message even from far up.
+    await houseChat(page).getByRole('log', { name: 'Сообщения' }).evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect(down).toBeVisible();
+    const mine = unique('Спасибо за новости');
+    await sendText(page, mine);
+    await expect(bubbleWith(page, mine)).toBeInViewport();
+  });
+
+  test('a resident without a personal account in the house is asked to add one', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
+    const first = await attachSeededHouse(request, resident.token, SEEDED.connected);
+    // The connected house is the one selected: the resident has no account there.
+    await page.addInitScript((id) => localStorage.setItem('idSelectedHouse', String(id)), first.id);
+    await withToken(page, resident.token);
+    await page.goto('/tabs/chat-house');
+    await pageVisible(page, 'chat-house');
+    await expect(houseChat(page).getByText('Добавьте лицевой счет!')).toBeVisible();
+    await page.screenshot({ path: '/tmp/chat-no-account.png' });
+  });
+});
