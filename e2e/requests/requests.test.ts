@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { pageVisible, registerUser, withToken } from '../support/app';
 import { attachSeededHouse, SEEDED } from '../support/seededHouses';
+import { linkAccount } from '../support/chat';
 import { fileRequest, GOOD_CARD, houseServices, linkCardDirectly, removeCardDirectly, setRequestStatus } from '../support/requestResident';
 
 /** The open sheet with this title (sheets are drawn over the page, one dialog each). */
@@ -140,6 +141,37 @@ test.describe('following a request', () => {
     await expect(detail.getByText('Отменить заявку')).toBeHidden();
     await expect(detail.getByText('Чат по этой заявке')).toBeHidden();
   });
+});
+
+test('the create-request page, reached by its address, takes a service from the catalogue and files the request', async ({ page, request }) => {
+  const token = await registerUser(request);
+  const house = await attachSeededHouse(request, token, SEEDED.connected);
+  await linkCardDirectly(request, token);
+  await withToken(page, token);
+  await page.goto('/create/create-request');
+  await pageVisible(page, 'create-request');
+  const screen = page.locator('.ion-page[data-pageid="create-request"]');
+  await expect(screen.getByText('Добавьте лицевой счет!')).toBeVisible();
+
+  await linkAccount(request, token, house.id, '7701000103', '40');
+  await page.reload();
+  await pageVisible(page, 'create-request');
+  await expect(screen.getByRole('button', { name: 'Создать заявку' })).toBeDisabled();
+  await screen.getByRole('button', { name: 'Выберите желаемую услугу' }).click();
+  const catalogue = sheet(page, 'Каталог услуг');
+  await expect(catalogue.getByRole('button', { name: 'Назад' })).toBeVisible();
+  await catalogue.getByRole('button', { name: /Замена замка/ }).click();
+  await expect(catalogue).toBeHidden();
+  await expect(screen.getByTestId('chosen-service')).toContainText('Замена замка');
+  await screen.getByLabel('Номер телефона:').fill('9123456789');
+  await screen.getByLabel('Комментарий:').fill('Заедает замок');
+  await screen.getByRole('button', { name: 'Создать заявку' }).click();
+
+  // Nothing to go back to: the requests tab shows the new request.
+  await pageVisible(page, 'my-requests');
+  const first = page.locator('.ion-page[data-pageid="my-requests"] .card-request').first();
+  await expect(first).toContainText('Замена замка');
+  await expect(first).toContainText('Заедает замок');
 });
 
 test('a service name with markup shows its formatting and runs nothing', async ({ page, request }) => {

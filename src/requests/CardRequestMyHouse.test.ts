@@ -4,6 +4,7 @@ import type { HouseService } from '@/api/records';
 import { flush, renderWithIonic, type Rendered } from '@/test/render';
 import { house } from '@/test/storeDoubles';
 import { createEmptyHouse, houseStore } from '@/houses/store';
+import { userStore } from '@/account/store';
 
 const controller = vi.hoisted(() => ({
   isLoadingInit: undefined as unknown as import('vue').Ref<boolean>,
@@ -43,6 +44,7 @@ describe('CardRequestMyHouse', () => {
     controller.isLoadingInit = ref(false);
     controller.isLoadingMainPage = ref(false);
     vi.spyOn(houseStore, 'init').mockResolvedValue(undefined);
+    vi.spyOn(userStore, 'init').mockResolvedValue(undefined);
   });
   afterEach(() => {
     rendered?.unmount();

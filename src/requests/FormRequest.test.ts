@@ -19,6 +19,7 @@ describe('FormRequest', () => {
 
   beforeEach(() => {
     vi.spyOn(houseStore, 'init').mockResolvedValue(undefined);
+    vi.spyOn(userStore, 'init').mockResolvedValue(undefined);
     houseStore.house.value = house(7, { address: 'г. Москва, ул. Профсоюзная, д. 56' });
     userStore.user.value = { ...createEmptyUser(), phone: '+79123456789' };
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userStore } from '@/account/store';
 import { flush, renderWithIonic, type Rendered } from '@/test/render';
 import BankCardButton from './BankCardButton.vue';
@@ -7,6 +7,10 @@ const VISA = { id: 3, card: '************4242', type: 'Visa' };
 
 describe('BankCardButton', () => {
   let rendered: Rendered | undefined;
+  let init: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    init = vi.spyOn(userStore, 'init').mockResolvedValue(undefined);
+  });
   afterEach(() => {
     rendered?.unmount();
     userStore.bankCard.value = undefined;
@@ -14,6 +18,16 @@ describe('BankCardButton', () => {
   });
 
   type Exposed = { validationTest(): Promise<unknown> };
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('with the user started: %s, it starts the user (so the linked card loads) %i times', async (started, calls) => {
+    userStore.isInitData = started;
+    rendered = await renderWithIonic(BankCardButton);
+    expect(init).toHaveBeenCalledTimes(calls);
+    userStore.isInitData = false;
+  });
 
   it('without a card fails its check, shows the message and frames the button in the error colour', async () => {
     rendered = await renderWithIonic(BankCardButton);
