@@ -14,6 +14,9 @@ vi.mock('@/shell/appController', () => ({ appController: controller }));
 
 const { default: CardRequestMyHouse } = await import('./CardRequestMyHouse.vue');
 
+/** The form loads with its sheet; under a full run the import can take a while. */
+const FORM_LOAD = { timeout: 10_000 };
+
 const NAMES = ['Сантехник', 'Электрик', 'Уборка', 'Вывоз мусора', 'Мастер на час', 'Замена замка', 'Клининг'];
 
 function services(count: number): HouseService[] {
@@ -34,7 +37,7 @@ async function cancelSheet(title: string): Promise<void> {
   if (!sheet) throw new Error(`No sheet "${title}"`);
   (sheet.querySelector('.app-sheet-close') as HTMLButtonElement).click();
   // The sheet reports its cancel once its closing animation has played.
-  await vi.waitFor(() => expect(dialog(title)).toBeNull(), { timeout: 2000 });
+  await vi.waitFor(() => expect(dialog(title)).toBeNull(), FORM_LOAD);
 }
 
 describe('CardRequestMyHouse', () => {
@@ -81,7 +84,7 @@ describe('CardRequestMyHouse', () => {
     clickText(document, 'Электрик');
     await flush();
     const chosen = () => dialog('Новая заявка')?.querySelector('[data-testid="chosen-service"]')?.textContent ?? '';
-    await vi.waitFor(() => expect(chosen()).toContain('Электрик'));
+    await vi.waitFor(() => expect(chosen()).toContain('Электрик'), FORM_LOAD);
 
     clickText(dialog('Новая заявка')!, 'Электрик');
     await flush();
@@ -89,14 +92,14 @@ describe('CardRequestMyHouse', () => {
     expect(dialog('Каталог услуг')?.querySelector('.app-sheet-close')?.textContent?.trim()).toBe('Назад');
 
     await cancelSheet('Каталог услуг');
-    await vi.waitFor(() => expect(chosen()).toContain('Электрик'));
+    await vi.waitFor(() => expect(chosen()).toContain('Электрик'), FORM_LOAD);
 
     clickText(dialog('Новая заявка')!, 'Электрик');
     await flush();
     clickText(dialog('Каталог услуг')!, 'Замена замка');
     await flush();
     expect(dialog('Каталог услуг')).toBeNull();
-    await vi.waitFor(() => expect(chosen()).toContain('Замена замка'));
+    await vi.waitFor(() => expect(chosen()).toContain('Замена замка'), FORM_LOAD);
     expect(rendered.wrapper.emitted('closePopover')).toEqual([[false]]);
 
     await cancelSheet('Новая заявка');
@@ -116,7 +119,7 @@ describe('CardRequestMyHouse', () => {
     await cancelSheet('Новая заявка');
 
     await rendered.wrapper.setProps({ isShowCreatePopover: true });
-    await vi.waitFor(() => expect(dialog('Новая заявка')?.textContent).toContain('Выберите желаемую услугу'));
+    await vi.waitFor(() => expect(dialog('Новая заявка')?.textContent).toContain('Выберите желаемую услугу'), FORM_LOAD);
     const send = Array.from(dialog('Новая заявка')!.querySelectorAll('ion-button')).find((b) => b.textContent?.includes('Создать заявку'));
     expect(send?.hasAttribute('disabled') || send?.getAttribute('aria-disabled') === 'true').toBe(true);
   });
