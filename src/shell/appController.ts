@@ -65,6 +65,8 @@ export class AppController {
   isLoadingInit: Ref<boolean> = ref(true);
   isLoadingMainPage: Ref<boolean> = ref(false);
   isLoadingRequestPage: Ref<boolean> = ref(false);
+  /** Set once `init` has begun: a screen opened before the home tab (a reload) starts it itself. */
+  isStarted = false;
   private readonly deps: AppControllerDeps;
   private isWatchingNetwork = false;
   private isAlertShown = false;
@@ -119,6 +121,7 @@ export class AppController {
 
   async init(): Promise<void> {
     const { userStore, houseStore, personalAccountStore, laterStores: stores } = this.deps;
+    this.isStarted = true;
     this.isLoadingInit.value = true;
     try {
       this.watchNetwork();

@@ -1,19 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { appStorage, StorageKey } from '@/api/appStorage';
 
-// Screens still to come share one page that names the route; each row gets its screen as it lands.
-const PlaceholderPage = () => import('./PlaceholderPage.vue');
-
-interface PlaceholderProps {
-  pageId: string;
-  title: string;
-  isBack: boolean;
-}
-
-function placeholder(pageId: string, title: string, isBack = true): { component: typeof PlaceholderPage; props: PlaceholderProps } {
-  return { component: PlaceholderPage, props: { pageId, title, isBack } };
-}
-
 /** The first screen: home when a token is stored, the entrance otherwise. */
 export function firstScreen(): string {
   return appStorage.get(StorageKey.STORED_TOKEN) ? '/tabs/main-page' : '/preview/prev-entrance';
@@ -30,7 +17,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: '/tabs/main-page' },
       { path: 'main-page', name: 'main-page', component: () => import('@/home/MainPage.vue') },
-      { path: 'my-requests', name: 'my-requests', ...placeholder('my-requests', 'Заявки', false) },
+      { path: 'my-requests', name: 'my-requests', component: () => import('@/requests/MyRequestsPage.vue') },
       { path: 'chat-house', name: 'chat-house', component: () => import('@/chat/ChatHousePage.vue') },
       { path: 'account-user', name: 'account-user', component: () => import('@/account/AccountPage.vue') },
     ],
@@ -38,9 +25,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/account-user-no-houses', name: 'account-user-no-houses', component: () => import('@/account/AccountPage.vue') },
   { path: '/information/info-personal-account/:id', name: 'info-personal-account', component: () => import('@/personal_accounts/InfoPersonalAccountPage.vue') },
   { path: '/information/info-parking/:id', name: 'info-parking-page', component: () => import('@/parking/ParkingChatPage.vue') },
-  { path: '/information/info-request-chat/:id', name: 'info-request-chat', ...placeholder('info-request-chat', 'Чат заявки') },
+  { path: '/information/info-request-chat/:id', name: 'info-request-chat', component: () => import('@/requests/RequestChatPage.vue') },
   { path: '/information/info-post/:id', name: 'info-post-page', component: () => import('@/news/PostPage.vue') },
-  { path: '/information/info-request/:id', name: 'info-request-page', ...placeholder('info-request-page', 'Заявка') },
+  { path: '/information/info-request/:id', name: 'info-request-page', component: () => import('@/requests/InfoRequestPage.vue') },
   { path: '/information/info-outage/:id', name: 'info-outage-page', component: () => import('@/news/OutagePage.vue') },
   { path: '/information/info-survey/:id', name: 'info-survey-page', component: () => import('@/news/SurveyPage.vue') },
   { path: '/information/helper', component: () => import('@/payments/HelperPage.vue') },
@@ -57,13 +44,13 @@ export const routes: RouteRecordRaw[] = [
   { path: '/preview/prev-login', component: () => import('@/account/LoginPage.vue') },
   { path: '/create/create-personal-account', name: 'create-personal-account', component: () => import('@/personal_accounts/CreatePersonalAccountPage.vue') },
   { path: '/create/create-parking', component: () => import('@/parking/CreateParkingPage.vue') },
-  { path: '/create/create-request', ...placeholder('create-request', 'Новая заявка') },
+  { path: '/create/create-request', component: () => import('@/requests/CreateRequestPage.vue') },
   { path: '/create/create-indications', name: 'create-indications', component: () => import('@/readings/CreateIndicationsPage.vue') },
   { path: '/create/payment', name: 'payment', component: () => import('@/payments/PaymentPage.vue') },
   { path: '/information/success-payment', component: () => import('@/payments/SuccessPaymentPage.vue') },
   { path: '/search/search-house', name: 'search-house', component: () => import('@/houses/SearchHousePage.vue') },
   { path: '/create/qrcode-reader', name: 'qrcode-reader', component: () => import('@/payments/ReceiptReaderPage.vue') },
-  { path: '/search/select-category-request', name: 'select-category-request', ...placeholder('select-category-request', 'Категория заявки') },
+  { path: '/search/select-category-request', name: 'select-category-request', component: () => import('@/requests/SelectCategoryRequestPage.vue') },
   { path: '/create/pay-accrual/:id', name: 'pay-accrual', component: () => import('@/payments/PayAccrualPage.vue') },
   { path: '/list/notifications-page', component: () => import('@/news/NotificationsPage.vue') },
   { path: '/table-request', component: () => import('./RequestLogPage.vue') },
