@@ -81,11 +81,6 @@ describe('navigation map', () => {
     expect(resolved.matched.at(-1)?.components?.default).toBeDefined();
   });
 
-  it('has no screen for a path outside the map', () => {
-    expect(newRouter().resolve('/tabs/main-pag').matched).toEqual([]);
-    expect(newRouter().resolve('/list/list-personal-account').matched).toEqual([]);
-  });
-
   it('lands on the home tab from /tabs/', async () => {
     expect(await landing('/tabs/')).toBe('/tabs/main-page');
   });
@@ -112,5 +107,20 @@ describe('first screen', () => {
     expect(await landing('/')).toBe('/preview/prev-entrance');
     appStorage.set(StorageKey.STORED_TOKEN, 'later-token');
     expect(await landing('/')).toBe('/tabs/main-page');
+  });
+});
+
+describe('a path outside the map', () => {
+  beforeEach(() => appStorage.remove(StorageKey.STORED_TOKEN));
+
+  it.each([
+    ['/tabs/main-pag', 'token-123', '/tabs/main-page'],
+    ['/list/list-personal-account', 'token-123', '/tabs/main-page'],
+    ['/information/info-post', 'token-123', '/tabs/main-page'],
+    ['/tabs/main-pag', undefined, '/preview/prev-entrance'],
+    ['/nothing/at/all?x=1', undefined, '/preview/prev-entrance'],
+  ])('%s with token %s leads to the first screen, %s', async (path, token, expected) => {
+    if (token !== undefined) appStorage.set(StorageKey.STORED_TOKEN, token);
+    expect(await landing(path)).toBe(expected);
   });
 });

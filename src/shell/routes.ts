@@ -19,7 +19,7 @@ export function firstScreen(): string {
   return appStorage.get(StorageKey.STORED_TOKEN) ? '/tabs/main-page' : '/preview/prev-entrance';
 }
 
-/** The whole navigation map. A path in no row matches no screen. */
+/** The whole navigation map; a path in no row (a mistyped one) leads to the first screen. */
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: firstScreen },
   { path: '/qr/qr-house', name: 'qr-house', ...placeholder('qr-house', 'QR-код дома') },
@@ -67,4 +67,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/create/pay-accrual/:id', name: 'pay-accrual', ...placeholder('pay-accrual', 'Оплата начисления') },
   { path: '/list/notifications-page', ...placeholder('notifications-page', 'Уведомления') },
   { path: '/table-request', component: () => import('./RequestLogPage.vue') },
+  // The mistyped address's query and hash are not the first screen's.
+  { path: '/:unknown(.*)*', redirect: () => ({ path: firstScreen(), query: {}, hash: '' }) },
 ];
