@@ -92,3 +92,50 @@ test.describe('house whose organisation is not connected', () => {
     await pageVisible(page, 'prev-entrance');
   });
 });
+
+async function chooseUnconnectedHouse(page: Page): Promise<void> {
+  const entrance = page.locator('.ion-page[data-pageid="prev-entrance"]');
+  const input = entrance.getByPlaceholder('Введите адрес дома...');
+  await input.fill('');
+  await input.fill(UNCONNECTED_HOUSE);
+  await entrance.getByRole('button', { name: /Марата, д 10/ }).first().click();
+}
+
+test.describe('coming back from the not-connected screen', () => {
+  test('after signing out the history leads back to no earlier screen, and the next resident sees none of the old houses', async ({ page }) => {
+    await page.goto('/');
+    await pageVisible(page, 'prev-entrance');
+    await chooseUnconnectedHouse(page);
+    await pageVisible(page, 'prev-no-connected');
+    await page.locator('.ion-page[data-pageid="prev-no-connected"]').getByRole('button', { name: 'Всё равно войти' }).click();
+    await pageVisible(page, 'main-page');
+
+    // Removing the only house signs the resident out.
+    await page.getByTestId('house-switcher').click();
+    const list = page.locator('ion-popover.houses-popover');
+    await list.getByRole('button', { name: 'Удалить дом' }).click();
+    await pageVisible(page, 'prev-entrance');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('storedToken'))).toBeNull();
+
+    // Back goes through the screens of the signed-out resident: each gives way to the entrance.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/preview\/prev-entrance$/);
+    await pageVisible(page, 'prev-entrance');
+    await expect(page.getByRole('button', { name: 'Всё равно войти' })).toBeHidden();
+    await page.goBack();
+    await pageVisible(page, 'prev-entrance');
+    await expect(page.getByTestId('house-switcher')).toBeHidden();
+
+    // A new resident starts with the house they choose and nothing else.
+    const entrance = page.locator('.ion-page[data-pageid="prev-entrance"]');
+    await entrance.getByPlaceholder('Введите адрес дома...').fill('Москва Профсоюзная 58');
+    await entrance.getByRole('button', { name: /Профсоюзная, д 58/ }).first().click();
+    await pageVisible(page, 'prev-personal-account');
+    await page.getByRole('button', { name: 'Пропустить шаг' }).click();
+    await pageVisible(page, 'main-page');
+    await expect(page.getByTestId('house-switcher')).toContainText('Профсоюзная, 58');
+    await page.getByTestId('house-switcher').click();
+    await expect(list.locator('ion-item')).toHaveCount(2); // the new house and the add row
+    await expect(list).not.toContainText('Марата');
+  });
+});
