@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
 import { attachSeededHouse } from './support/seededHouses';
+import { animationsSettled } from './support/harness';
 
 /** The seed's house whose managing organisation does not work with the service. */
 const UNCONNECTED_HOUSE = 'Санкт-Петербург Марата 10';
@@ -102,6 +103,24 @@ async function chooseUnconnectedHouse(page: Page): Promise<void> {
 }
 
 test.describe('coming back from the not-connected screen', () => {
+  test('choosing the same house again after "Вернуться назад" goes on as the first time', async ({ page }) => {
+    await page.goto('/');
+    await pageVisible(page, 'prev-entrance');
+    await chooseUnconnectedHouse(page);
+    await pageVisible(page, 'prev-no-connected');
+
+    await page.locator('.ion-page[data-pageid="prev-no-connected"]').getByRole('button', { name: 'Вернуться назад' }).click();
+    await pageVisible(page, 'prev-entrance');
+    await animationsSettled(page);
+    await chooseUnconnectedHouse(page);
+
+    await pageVisible(page, 'prev-no-connected');
+    await expect(page.locator('ion-toast').filter({ hasText: 'Такой дом уже добавлен!' })).toHaveCount(0);
+    await page.locator('.ion-page[data-pageid="prev-no-connected"]').getByRole('button', { name: 'Всё равно войти' }).click();
+    await pageVisible(page, 'main-page');
+    await expect(page.getByTestId('house-switcher')).toContainText('Марата, 10');
+  });
+
   test('after signing out the history leads back to no earlier screen, and the next resident sees none of the old houses', async ({ page }) => {
     await page.goto('/');
     await pageVisible(page, 'prev-entrance');
