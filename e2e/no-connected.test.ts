@@ -83,6 +83,30 @@ test.describe('house whose organisation is not connected', () => {
     expect(contactCalls).toEqual([]);
   });
 
+  test('switching between two unconnected houses puts the shown house\'s address into the card', async ({ page }) => {
+    const token = await registerUser(page.request);
+    const first = await attachSeededHouse(page.request, token, UNCONNECTED_HOUSE);
+    const second = await attachSeededHouse(page.request, token, 'Москва Тверская 7');
+    await withToken(page, token);
+    await page.goto('/tabs/main-page');
+    await pageVisible(page, 'main-page');
+    const card = partnerCard(page);
+    await expect(card.getByLabel('Адрес:')).toHaveValue(first.string_address);
+    await card.getByLabel('Фамилия И.О.:').fill('Смирнова А. В.');
+
+    await page.getByTestId('house-switcher').click();
+    const list = page.locator('ion-popover.houses-popover');
+    await list.getByRole('button', { name: second.short_address.trim() }).click();
+    await expect(page.getByTestId('house-switcher')).toContainText(second.short_address.trim());
+
+    await expect(card.getByLabel('Адрес:')).toHaveValue(second.string_address);
+    await expect(card.getByLabel('Фамилия И.О.:')).toHaveValue('Смирнова А. В.');
+    await card.getByLabel('Номер телефона:').pressSequentially('9112223344');
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/web/contact/citizen') && request.method() === 'POST');
+    await card.getByRole('button', { name: 'Сохранить' }).click();
+    expect((await sent).postDataJSON()).toMatchObject({ address: second.string_address });
+  });
+
   test('"Вернуться назад" returns to the entrance', async ({ page }) => {
     await page.goto('/');
     await pageVisible(page, 'prev-entrance');
