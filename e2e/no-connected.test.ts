@@ -107,6 +107,25 @@ test.describe('house whose organisation is not connected', () => {
     expect((await sent).postDataJSON()).toMatchObject({ address: second.string_address });
   });
 
+  test('typed values in the card have the body text colour, apart from the placeholders', async ({ page }) => {
+    const token = await registerUser(page.request);
+    await attachSeededHouse(page.request, token, UNCONNECTED_HOUSE);
+    await withToken(page, token);
+    await page.goto('/tabs/main-page');
+    await pageVisible(page, 'main-page');
+    const card = partnerCard(page);
+    const fio = card.getByLabel('Фамилия И.О.:');
+    await fio.fill('Смирнова А. В.');
+
+    const colours = await fio.evaluate((input) => ({
+      body: getComputedStyle(document.body).color,
+      typed: getComputedStyle(input).color,
+      placeholder: getComputedStyle(input, '::placeholder').color,
+    }));
+    expect(colours.typed).toBe(colours.body);
+    expect(colours.placeholder).not.toBe(colours.typed);
+  });
+
   test('"Вернуться назад" returns to the entrance', async ({ page }) => {
     await page.goto('/');
     await pageVisible(page, 'prev-entrance');
