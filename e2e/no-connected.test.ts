@@ -41,7 +41,7 @@ test.describe('house whose organisation is not connected', () => {
     await expect(home.getByText('Мой лицевой счет')).toHaveCount(0);
 
     // An anonymous resident has no name or phone yet; the address comes from the house.
-    await expect(card.getByLabel('Адрес:')).toHaveValue(/Марата, д\. 10/);
+    await expect(card.getByLabel('Адрес:')).toHaveValue('г Санкт-Петербург, ул Марата, д 10');
     await card.getByRole('button', { name: 'Сохранить' }).click();
     await expect(card.getByText('Обязательное поле')).toHaveCount(2);
 
@@ -161,7 +161,7 @@ test.describe('coming back from the not-connected screen', () => {
     await expect(page.locator('ion-toast').filter({ hasText: 'Такой дом уже добавлен!' })).toHaveCount(0);
     await page.locator('.ion-page[data-pageid="prev-no-connected"]').getByRole('button', { name: 'Всё равно войти' }).click();
     await pageVisible(page, 'main-page');
-    await expect(page.getByTestId('house-switcher')).toContainText('Марата, 10');
+    await expect(page.getByTestId('house-switcher')).toContainText('ул Марата, д 10');
   });
 
   test('after signing out the history leads back to no earlier screen, and the next resident sees none of the old houses', async ({ page }) => {
@@ -195,7 +195,7 @@ test.describe('coming back from the not-connected screen', () => {
     await pageVisible(page, 'prev-personal-account');
     await page.getByRole('button', { name: 'Пропустить шаг' }).click();
     await pageVisible(page, 'main-page');
-    await expect(page.getByTestId('house-switcher')).toContainText('Профсоюзная, 58');
+    await expect(page.getByTestId('house-switcher')).toContainText('ул Профсоюзная, д 58');
     await page.getByTestId('house-switcher').click();
     await expect(list.locator('ion-item')).toHaveCount(2); // the new house and the add row
     await expect(list).not.toContainText('Марата');
