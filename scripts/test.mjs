@@ -1,4 +1,4 @@
-// npm test: type check, unit and component tests, production build, browser journeys.
+// npm test: type check, lint, unit and component tests, production build, browser journeys.
 // Stops at the first failing step with its exit code; ends with one line of totals.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +14,7 @@ const bin = (path) => join(ROOT, 'node_modules', path);
 
 const steps = [
   ['type check', npm, ['run', 'typecheck']],
+  ['lint', npm, ['run', 'lint']],
   ['unit tests', process.execPath, [bin('vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]],
   ['build', process.execPath, [bin('vite/bin/vite.js'), 'build']],
   ...(exists('vite.harness.config.ts')
