@@ -1,3 +1,6 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- `FieldMap<any>` is a map for a record of
+   any type: the record type only guides the checker, and `unknown` would not let a typed map stand
+   in its place. */
 /**
  * Translation of records between the service's snake_case keys and the app's camelCase keys.
  * Maps are plain data, declared once per record and direction next to the record type.
