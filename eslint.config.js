@@ -32,9 +32,13 @@ export default defineConfig(
       'vue/require-default-prop': 'off',
       // `slot="start"` and the like on Ionic's elements are web-component slots, not Vue's
       // deprecated slot syntax.
-      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
+      // A plain picture placed into an Ionic element's slot (a button's start) is the same case.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', 'img'] }],
       // Names the app's components have always had (the bottom sheet, the spinner, the viewer).
-      'vue/multi-word-component-names': ['error', { ignores: ['Popover', 'Loader', 'Fullscreen'] }],
+      'vue/multi-word-component-names': ['error', { ignores: ['Popover', 'Loader', 'Fullscreen', 'Chat'] }],
+      // A leading underscore marks a parameter kept for its place in a signature; a rest sibling
+      // is how a key is left out of a copy.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
   {

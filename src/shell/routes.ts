@@ -71,5 +71,5 @@ export const routes: RouteRecordRaw[] = [
   { path: '/list/notifications-page', component: () => import('@/news/NotificationsPage.vue') },
   { path: '/table-request', meta: OPEN, component: () => import('./RequestLogPage.vue') },
   // The mistyped address's query and hash are not the first screen's.
-  { path: '/:unknown(.*)*', redirect: () => ({ path: firstScreen(), query: {}, hash: '' }) },
+  { path: '/:unknown(.*)*', meta: { unknownPath: true }, redirect: () => ({ path: firstScreen(), query: {}, hash: '' }) },
 ];
