@@ -178,6 +178,27 @@ test.describe('house chat', () => {
     await expect(bubbleWith(page, mine)).toBeInViewport();
   });
 
+  test('while the chat loads its placeholder shows; a chat without messages invites the first one', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/citizen\/houses\/\d+\/chat$/, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      await loaded;
+      return route.fulfill({ json: [] });
+    });
+    await withToken(page, resident.token);
+    await page.goto('/tabs/chat-house');
+    await pageVisible(page, 'chat-house');
+    await expect(houseChat(page).getByTestId('skeleton-chat')).toBeVisible();
+    await page.screenshot({ path: '/tmp/chat-skeleton.png' });
+    release();
+    await expect(houseChat(page).getByRole('heading', { name: 'В чате вашего дома пока нет сообщений' })).toBeVisible();
+    await expect(houseChat(page).getByText('Станьте первым, спросите у соседей как дела :)')).toBeVisible();
+    await expect(houseChat(page).getByTestId('skeleton-chat')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/chat-empty.png' });
+  });
+
   test('a resident without a personal account in the house is asked to add one', async ({ page, request }) => {
     const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
     const first = await attachSeededHouse(request, resident.token, SEEDED.connected);
