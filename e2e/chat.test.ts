@@ -3,6 +3,7 @@ import { pageVisible, withToken } from './support/app';
 import { bubbleWith, chatShown, houseChat, openHouseChat, postAsOrganisation, residentOf, secondPhone, sendText } from './support/chat';
 import { linkAccount } from './support/chat';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
+import { makePng } from '../service/src/seed/assets';
 
 // The journeys post into the seeded houses' chats and count what arrives: one worker runs them in turn.
 test.describe.configure({ mode: 'default' });
@@ -70,6 +71,24 @@ test.describe('house chat', () => {
     await expect(viewer.getByRole('button', { name: 'Закрыть' })).toBeVisible();
     await expect(viewer.getByRole('button', { name: 'Скачать' })).toHaveCount(0);
     await page.screenshot({ path: '/tmp/chat-viewer.png' });
+  });
+
+  test('a photo chosen from the gallery goes with the message and comes back as a picture', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
+    await openHouseChat(page, resident.token);
+    const chat = houseChat(page);
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: 'Прикрепить фото' }).click();
+    await page.locator('pwa-action-sheet').getByText('Галерея', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: makePng() });
+    await expect(chat.locator('.chat-input__preview img')).toBeVisible();
+    const caption = unique('Нашёл во дворе');
+    await sendText(page, caption);
+    await expect(chat.locator('.chat-input__preview')).toHaveCount(0);
+    const bubble = bubbleWith(page, caption);
+    await expect(bubble.getByRole('img', { name: 'Отправлено' })).toBeVisible();
+    await expect(bubble.getByRole('button', { name: 'Открыть изображение' }).locator('img')).toHaveAttribute('src', /^http:\/\/[^/]+\/files\/[^/]+\/img\.jpg$/);
+    await page.screenshot({ path: '/tmp/chat-photo.png' });
   });
 
   test('a message sent while the service is unreachable stays with its warning sign; so does one past the posting limit', async ({ page, request }) => {
