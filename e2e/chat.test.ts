@@ -170,10 +170,11 @@ test.describe('house chat', () => {
 
   test('scrolled away, new messages raise the badge of the scroll-down button; its tap brings the newest into view', async ({ page, request }) => {
     const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
-    for (let i = 0; i < 25; i++) await postAsOrganisation(request, resident.house.id, `Объявление № ${i}`);
+    const series = unique('Объявление');
+    for (let i = 0; i < 25; i++) await postAsOrganisation(request, resident.house.id, `${series} № ${i}`);
     await openHouseChat(page, resident.token);
     const down = houseChat(page).getByRole('button', { name: 'К последним сообщениям' });
-    await expect(bubbleWith(page, 'Объявление № 24')).toBeInViewport();
+    await expect(bubbleWith(page, `${series} № 24`)).toBeInViewport();
     await expect(down).toHaveCount(0);
 
     await houseChat(page).getByRole('log', { name: 'Сообщения' }).evaluate((element) => element.scrollTo({ top: 0 }));
