@@ -14,8 +14,9 @@ const OPEN_RUNS = 5;
 const SEND_RUNS = 8;
 const GET_RUNS = 30;
 const CPU_SLOWDOWN = 4;
-const SCROLL_STEP_PX = 1200;
-const LIMIT_MS = 60_000;
+// A hard fling: 400 px a frame is 24,000 px a second at 60 frames.
+const SCROLL_STEP_PX = 400;
+const LIMIT_MS = 180_000;
 const DADATA_KEY = 'local-address-key';
 
 function chromiumPath() {
