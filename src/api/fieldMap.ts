@@ -34,7 +34,10 @@ function targetOf(map: FieldMap<any>, key: string): FieldTarget | undefined {
 }
 
 function put(result: JsonRecord, key: string, value: unknown): void {
-  Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
+  // Only "__proto__" is an accessor that plain assignment would run; every other key becomes
+  // an own property either way, and assignment keeps large lists (a chat of thousands) fast.
+  if (key === '__proto__') Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
+  else result[key] = value;
 }
 
 /**
