@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicVueSplit } from './build/ionicVueSplit.ts';
 import { ioniconsSplit } from './build/ioniconsSplit.ts';
+import { precompress } from './build/precompress.ts';
 
 export default defineConfig({
-  plugins: [vue(), ionicVueSplit(), ioniconsSplit()],
+  plugins: [vue(), ionicVueSplit(), ioniconsSplit(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
