@@ -4,9 +4,26 @@ import { fileURLToPath, URL } from 'node:url';
 import { ionicVueSplit } from './build/ionicVueSplit.ts';
 import { ioniconsSplit } from './build/ioniconsSplit.ts';
 import { precompress } from './build/precompress.ts';
+import { firstScreenPreload } from './build/firstScreenPreload.ts';
 
 export default defineConfig({
-  plugins: [vue(), ionicVueSplit(), ioniconsSplit(), precompress()],
+  plugins: [
+    vue(),
+    ionicVueSplit(),
+    ioniconsSplit(),
+    // The first screen's route chunks load together with the entry, not after it.
+    firstScreenPreload({
+      screens: [
+        { name: 'entrance', paths: ['/preview/prev-entrance'], modules: ['src/houses/EntrancePage.vue'] },
+        { name: 'home', paths: ['/tabs/'], modules: ['src/shell/tabs/TabsLayoutPage.vue', 'src/home/MainPage.vue'] },
+      ],
+      root: { withToken: 'home', withoutToken: 'entrance' },
+      tokenKey: 'storedToken',
+      // The page outlet fetches its swipe gesture as soon as it is on the page.
+      toolkitExports: ['createSwipeBackGesture'],
+    }),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,6 +1,10 @@
-// Cold start of the entrance screen on an emulated mid-range phone, against a bare Ionic page
-// (bench/baseline) built with the same toolchain. Prints medians, their ratio and the gzip size
-// of everything each page loads. A measurement, never a test: run it with npm run bench:startup.
+// Cold start of the app on an emulated mid-range phone, against a bare Ionic page (bench/baseline)
+// built with the same toolchain and served the same way (precompressed, as a static host does).
+// Two profiles, each against the baseline in the same run: the phone on a slow network, and the
+// phone app, whose files are on the device (no network throttling, CPU still 4x slower). Two
+// screens: the entrance until its address field shows, and the signed-in home until the
+// personal-accounts card lists an account. Prints medians, ratios and the bytes each page loaded
+// before it was ready. A measurement, never a test: run it with npm run bench:startup.
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -47,8 +51,8 @@ const median = (values) => {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** One cold load: fresh context, no cache, throttled; resolves with the time and what was served. */
-async function coldLoad(browser, target) {
+/** One cold load: fresh context, no cache, the profile's throttling; resolves with the time and what was served. */
+async function coldLoad(browser, target, profile) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2.75,
@@ -56,18 +60,21 @@ async function coldLoad(browser, target) {
     hasTouch: true,
     locale: 'ru-RU',
   });
+  if (target.prepare) await target.prepare(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: ROUND_TRIP_MS,
-    downloadThroughput: DOWN_BYTES_PER_S,
-    uploadThroughput: UP_BYTES_PER_S,
-  });
+  if (profile.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+  // What reached the page before it was ready: bytes on the wire by request, bodies for the gzip count.
+  const wire = new Map();
+  const origins = new Map();
+  cdp.on('Network.requestWillBeSent', (event) => origins.set(event.requestId, event.request.url));
+  cdp.on('Network.loadingFinished', (event) => {
+    if (String(origins.get(event.requestId) ?? '').startsWith(target.origin)) wire.set(event.requestId, event.encodedDataLength);
+  });
   const served = [];
   page.on('response', (response) => {
     if (response.url().startsWith(target.origin)) served.push(response);
@@ -77,21 +84,25 @@ async function coldLoad(browser, target) {
   await page.goto(target.url, { waitUntil: 'commit', timeout: LOAD_LIMIT_MS });
   await page.locator(target.ready).first().waitFor({ state: 'visible', timeout: LOAD_LIMIT_MS });
   const elapsed = Date.now() - started;
+  const before = served.slice();
+  const wireBytes = [...wire.values()].reduce((sum, bytes) => sum + bytes, 0);
 
-  const waitedFor = target.describe ? await target.describe(page) : target.ready;
   let gzip = 0;
   let files = 0;
-  for (const response of served) {
+  const sizes = [];
+  for (const response of before) {
     try {
       const body = await response.body();
-      gzip += gzipSync(body).length;
+      const size = gzipSync(body).length;
+      gzip += size;
       files += 1;
+      sizes.push([new URL(response.url()).pathname, size]);
     } catch {
       // a response without a body (redirect, 304) adds nothing
     }
   }
   await context.close();
-  return { elapsed, gzip, files, waitedFor };
+  return { elapsed, gzip, files, wireBytes, sizes };
 }
 
 build();
@@ -116,29 +127,85 @@ const browser = await chromium.launch({
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
 
+/** A resident of the connected demo house with one linked account, set up through the service. */
+async function signedInResident(serviceBase) {
+  const post = async (path, body, headers = {}) => {
+    const answer = await fetch(`${serviceBase}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+    return answer.json();
+  };
+  const { token } = await post('/api/user/register');
+  const auth = { Authorization: `Bearer ${token}` };
+  const { suggestions } = await post('/suggestions/api/4_1/rs/suggest/address', { query: 'Москва Профсоюзная 56', count: 1 }, {
+    Authorization: `Token ${process.env.VITE_DADATA_ADDRESS_KEY ?? 'local-address-key'}`,
+  });
+  const { value, data } = suggestions[0];
+  const house = await post('/api/citizen/houses', {
+    region: data.region, region_fias_id: data.region_fias_id, city: data.city, city_fias_id: data.city_fias_id,
+    street: data.street, street_fias_id: data.street_fias_id, lineInput: value, housenum: data.house,
+    fias_guid: data.house_fias_id, string_address: value, short_address: ` ${data.street}, ${data.house}`, isHouse: true,
+  }, auth);
+  await post('/api/citizen/personal-accounts', {
+    house_id: house.id, account_global_id: '7701000101', property_address: '12', account_holder: 'Иванов Иван Иванович',
+  }, auth);
+  return token;
+}
+
+const PROFILES = {
+  network: {
+    title: `phone on a slow network (CPU ${CPU_SLOWDOWN}x slower, ${ROUND_TRIP_MS} ms round trip, 1.6 Mbit/s down)`,
+    network: { latency: ROUND_TRIP_MS, downloadThroughput: DOWN_BYTES_PER_S, uploadThroughput: UP_BYTES_PER_S },
+  },
+  device: {
+    title: `phone app, files on the device (CPU ${CPU_SLOWDOWN}x slower, no network throttling)`,
+    network: undefined,
+  },
+};
+
 const ENTRANCE = '[data-pageid="prev-entrance"]:not(.ion-page-invisible)';
+const HOME = '.ion-page[data-pageid="main-page"]:not(.ion-page-invisible)';
+const token = servicePort ? await signedInResident(`http://localhost:${servicePort}`) : undefined;
 const targets = {
-  app: {
+  entrance: {
     origin: app.url,
     url: `${app.url}/preview/prev-entrance`,
     // The entrance counts as shown once its address field is on screen, as the baseline's search field.
     ready: `${ENTRANCE} input[aria-label="Адрес дома"]`,
-    describe: async () => 'the entrance address field',
+    label: 'entrance, until its address field shows',
   },
+  ...(token
+    ? {
+        home: {
+          origin: app.url,
+          url: `${app.url}/`,
+          // A returning resident: the token is stored, "/" leads home; ready once an account is listed.
+          ready: `${HOME} [data-card="personal-accounts"] ion-item`,
+          label: 'signed-in home, until the personal-accounts card lists the account',
+          prepare: (context) => context.addInitScript((value) => localStorage.setItem('storedToken', value), token),
+        },
+      }
+    : {}),
   baseline: {
     origin: baseline.url,
     url: `${baseline.url}/`,
     ready: '.ion-page:not(.ion-page-invisible) ion-searchbar.hydrated',
+    label: 'baseline',
   },
 };
 
-const results = { app: [], baseline: [] };
+const results = {};
 try {
-  // One untimed load each warms the service and the disk cache of the files, not the browser.
-  for (const name of Object.keys(targets)) await coldLoad(browser, targets[name]);
-  for (let run = 0; run < RUNS; run++) {
-    for (const name of run % 2 ? ['baseline', 'app'] : ['app', 'baseline']) {
-      results[name].push(await coldLoad(browser, targets[name]));
+  for (const [profileName, profile] of Object.entries(PROFILES)) {
+    results[profileName] = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
+    // One untimed load each warms the service and the disk cache of the files, not the browser.
+    for (const name of Object.keys(targets)) await coldLoad(browser, targets[name], profile);
+    for (let run = 0; run < RUNS; run++) {
+      const order = Object.keys(targets);
+      for (const name of run % 2 ? order.reverse() : order) results[profileName][name].push(await coldLoad(browser, targets[name], profile));
     }
   }
 } finally {
@@ -148,16 +215,30 @@ try {
   for (const child of children) child.kill('SIGTERM');
 }
 
-const appMedian = median(results.app.map((r) => r.elapsed));
-const baselineMedian = median(results.baseline.map((r) => r.elapsed));
-const appGzip = results.app[0].gzip;
-const baselineGzip = results.baseline[0].gzip;
+console.log(`\nCold start, ${RUNS} loads each, fresh browser context and no cache, ${VIEWPORT.width}x${VIEWPORT.height}.`);
+for (const [profileName, profile] of Object.entries(PROFILES)) {
+  const runs = results[profileName];
+  const base = median(runs.baseline.map((r) => r.elapsed));
+  console.log(`\n${profile.title}:`);
+  console.log(`  baseline median: ${base} ms  (${runs.baseline.map((r) => r.elapsed).join(', ')})`);
+  for (const name of Object.keys(targets).filter((n) => n !== 'baseline')) {
+    const own = median(runs[name].map((r) => r.elapsed));
+    console.log(`  ${targets[name].label}: median ${own} ms  (${runs[name].map((r) => r.elapsed).join(', ')}), ratio ${(own / base).toFixed(2)}`);
+  }
+}
 
-console.log(`\nCold start, ${RUNS} loads each: ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ` +
-  `${ROUND_TRIP_MS} ms round trip, 1.6 Mbit/s down, no cache.`);
-console.log(`Entrance: until ${results.app[0].waitedFor} is visible.`);
-console.log(`  entrance median: ${appMedian} ms  (${results.app.map((r) => r.elapsed).join(', ')})`);
-console.log(`  baseline median: ${baselineMedian} ms  (${results.baseline.map((r) => r.elapsed).join(', ')})`);
-console.log(`  ratio: ${(appMedian / baselineMedian).toFixed(2)}`);
-console.log(`Loaded, gzip: entrance ${kb(appGzip)} in ${results.app[0].files} files, ` +
-  `baseline ${kb(baselineGzip)} in ${results.baseline[0].files} files, ratio ${(appGzip / baselineGzip).toFixed(2)}`);
+const firstRuns = results.network;
+const baseRun = firstRuns.baseline[0];
+console.log('\nLoaded before ready (slow-network profile, first timed load):');
+console.log(`  baseline: ${kb(baseRun.gzip)} gzip, ${kb(baseRun.wireBytes)} on the wire, ${baseRun.files} files`);
+for (const name of Object.keys(targets).filter((n) => n !== 'baseline')) {
+  const run = firstRuns[name][0];
+  console.log(`  ${name}: ${kb(run.gzip)} gzip (ratio ${(run.gzip / baseRun.gzip).toFixed(2)}), ${kb(run.wireBytes)} on the wire ` +
+    `(ratio ${(run.wireBytes / baseRun.wireBytes).toFixed(2)}), ${run.files} files`);
+}
+if (process.env.BENCH_FILES) {
+  for (const name of Object.keys(targets)) {
+    console.log(`\n${name} files (gzip):`);
+    for (const [path, size] of firstRuns[name][0].sizes.sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(9)}  ${path}`);
+  }
+}

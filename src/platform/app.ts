@@ -12,8 +12,12 @@ export function exitApp(): void {
   window.dispatchEvent(new CustomEvent(APP_EXIT_EVENT));
 }
 
-/** Calls the handler with the address of every app link the app is opened with. */
+/**
+ * Calls the handler with the address of every app link the app is opened with. A browser never
+ * reports one, so there the plugin's web part is not even fetched.
+ */
 export async function onAppUrlOpen(handler: (url: string) => void): Promise<void> {
+  if (!isNativePlatform()) return;
   await App.addListener('appUrlOpen', (event) => handler(event.url));
 }
 
