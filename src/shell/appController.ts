@@ -8,6 +8,7 @@ import { networkAlert } from '@/ui/feedback/alerts';
 import { userStore, type UserStore } from '@/account/store';
 import { houseStore, type HouseStore } from '@/houses/store';
 import { personalAccountStore, type PersonalAccountStore } from '@/personal_accounts/store';
+import { lastKnownHome, type LastKnownHome } from '@/home/lastKnownHome';
 import { appUpdateStore, type AppUpdateStore } from './appUpdateStore';
 import { laterStores, type LaterStores } from './laterStores';
 import './featureStores';
@@ -49,6 +50,8 @@ export interface AppControllerDeps {
   networkAlert: { create(): Promise<PresentedAlert> };
   network: NetworkWatch;
   isNative: () => boolean;
+  /** The home's answers of last time, drawn at start until fresh ones arrive. */
+  lastKnown: Pick<LastKnownHome, 'restore' | 'save' | 'clear'>;
 }
 
 function hasModule(house: House, name: string): boolean {
@@ -78,6 +81,7 @@ export class AppController {
       networkAlert: deps.networkAlert ?? networkAlert,
       network: deps.network ?? browserNetwork,
       isNative: deps.isNative ?? isNativePlatform,
+      lastKnown: deps.lastKnown ?? lastKnownHome,
     };
   }
 
@@ -118,6 +122,7 @@ export class AppController {
     this.isLoadingInit.value = true;
     try {
       this.watchNetwork();
+      if (this.deps.lastKnown.restore()) this.isLoadingInit.value = false;
       if (this.deps.isNative()) await this.checkAppUpdate();
       if (!this.isAutorization()) {
         this.isLoadingInit.value = false;
@@ -137,6 +142,7 @@ export class AppController {
         this.isLoadingInit.value = false;
       }
       await personalAccountStore.init(this.isHaveHouse ? (this.house.id as number) : -1);
+      this.deps.lastKnown.save();
     } catch (error) {
       logFailure('Error init: ', error);
     }
@@ -155,6 +161,7 @@ export class AppController {
         if (this.isHavePermissionParking) await stores.parking.pullAll({ idHouse });
         if (this.isHavePermissionAccessTerritory) await stores.accessTerritory.pullAll({ idHouse });
         if (this.isHavePermissionPolls) await stores.survey.pullAll({ idHouse });
+        this.deps.lastKnown.save();
       } else {
         stores.accessTerritory.desctructor();
         stores.parking.desctructor();
@@ -202,6 +209,7 @@ export class AppController {
     await this.deps.navigator.replace(ENTRANCE_PATH);
     await userStore.logout();
     this.deps.storage.removeAll();
+    this.deps.lastKnown.clear();
     stores.parking.desctructor();
     stores.request.desctructor();
     personalAccountStore.desctructor();
