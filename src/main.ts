@@ -26,6 +26,7 @@ import { pageTransition } from './shell/pageTransition';
 import { pluralEnds } from './shell/pluralEnds';
 import { createAppRouter } from './shell/router';
 import { afterFirstScreen } from './shell/afterFirstScreen';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 async function start(): Promise<void> {
   // The redirect of "/" reads the stored token, so storage is read before the router starts.
@@ -68,6 +69,7 @@ async function start(): Promise<void> {
       bindPersonalAccountsSource(personalAccountStore.personalAccountsHouse),
     );
     void preloadInputMasks();
+    void registerServiceWorker();
   });
 }
 
