@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { build, exists, startService, waitForPort } from '../scripts/processes.mjs';
+import { signedInResident } from './resident.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const VIEWPORT = { width: 393, height: 851 };
@@ -51,7 +52,11 @@ const median = (values) => {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** One cold load: fresh context, no cache, the profile's throttling; resolves with the time and what was served. */
+/**
+ * One cold load: fresh context, no cache, the profile's throttling. The page itself notes when the
+ * target first shows (checked every frame from navigation start), so the time carries no delay of
+ * the test driver; what counts as loaded is what the page had asked for before that moment.
+ */
 async function coldLoad(browser, target, profile) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -61,6 +66,18 @@ async function coldLoad(browser, target, profile) {
     locale: 'ru-RU',
   });
   if (target.prepare) await target.prepare(context);
+  await context.addInitScript((selector) => {
+    const check = () => {
+      const element = document.querySelector(selector);
+      const box = element?.getBoundingClientRect();
+      if (element && box && box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true })) {
+        window.__readyAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, target.ready);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -68,41 +85,39 @@ async function coldLoad(browser, target, profile) {
   if (profile.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-  // What reached the page before it was ready: bytes on the wire by request, bodies for the gzip count.
-  const wire = new Map();
-  const origins = new Map();
-  cdp.on('Network.requestWillBeSent', (event) => origins.set(event.requestId, event.request.url));
-  cdp.on('Network.loadingFinished', (event) => {
-    if (String(origins.get(event.requestId) ?? '').startsWith(target.origin)) wire.set(event.requestId, event.encodedDataLength);
-  });
-  const served = [];
+  const served = new Map();
   page.on('response', (response) => {
-    if (response.url().startsWith(target.origin)) served.push(response);
+    if (response.url().startsWith(target.origin)) served.set(response.url(), response);
   });
 
-  const started = Date.now();
   await page.goto(target.url, { waitUntil: 'commit', timeout: LOAD_LIMIT_MS });
-  await page.locator(target.ready).first().waitFor({ state: 'visible', timeout: LOAD_LIMIT_MS });
-  const elapsed = Date.now() - started;
-  const before = served.slice();
-  const wireBytes = [...wire.values()].reduce((sum, bytes) => sum + bytes, 0);
+  await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: LOAD_LIMIT_MS, polling: 100 });
+  const { readyAt, asked } = await page.evaluate(() => ({
+    readyAt: window.__readyAt,
+    asked: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+      .filter((entry) => entry.startTime <= window.__readyAt)
+      .map((entry) => ({ url: entry.name, wire: entry.transferSize })),
+  }));
 
   let gzip = 0;
+  let wireBytes = 0;
   let files = 0;
   const sizes = [];
-  for (const response of before) {
+  for (const { url, wire } of asked) {
+    const response = served.get(url);
+    if (!response) continue;
     try {
-      const body = await response.body();
-      const size = gzipSync(body).length;
+      const size = gzipSync(await response.body()).length;
       gzip += size;
+      wireBytes += wire;
       files += 1;
-      sizes.push([new URL(response.url()).pathname, size]);
+      sizes.push([new URL(url).pathname, size]);
     } catch {
       // a response without a body (redirect, 304) adds nothing
     }
   }
   await context.close();
-  return { elapsed, gzip, files, wireBytes, sizes };
+  return { elapsed: Math.round(readyAt), gzip, files, wireBytes, sizes };
 }
 
 build();
@@ -126,34 +141,6 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
-
-/** A resident of the connected demo house with one linked account, set up through the service. */
-async function signedInResident(serviceBase) {
-  const post = async (path, body, headers = {}) => {
-    const answer = await fetch(`${serviceBase}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
-    return answer.json();
-  };
-  const { token } = await post('/api/user/register');
-  const auth = { Authorization: `Bearer ${token}` };
-  const { suggestions } = await post('/suggestions/api/4_1/rs/suggest/address', { query: 'Москва Профсоюзная 56', count: 1 }, {
-    Authorization: `Token ${process.env.VITE_DADATA_ADDRESS_KEY ?? 'local-address-key'}`,
-  });
-  const { value, data } = suggestions[0];
-  const house = await post('/api/citizen/houses', {
-    region: data.region, region_fias_id: data.region_fias_id, city: data.city, city_fias_id: data.city_fias_id,
-    street: data.street, street_fias_id: data.street_fias_id, lineInput: value, housenum: data.house,
-    fias_guid: data.house_fias_id, string_address: value, short_address: ` ${data.street}, ${data.house}`, isHouse: true,
-  }, auth);
-  await post('/api/citizen/personal-accounts', {
-    house_id: house.id, account_global_id: '7701000101', property_address: '12', account_holder: 'Иванов Иван Иванович',
-  }, auth);
-  return token;
-}
 
 const PROFILES = {
   network: {

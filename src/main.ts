@@ -25,7 +25,7 @@ import { formatters } from './shell/formatters';
 import { pageTransition } from './shell/pageTransition';
 import { pluralEnds } from './shell/pluralEnds';
 import { createAppRouter } from './shell/router';
-import { afterFirstScreen } from './shell/afterFirstScreen';
+import { afterFirstScreen } from './platform/afterFirstScreen';
 import { registerServiceWorker } from './platform/serviceWorker';
 
 async function start(): Promise<void> {
