@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
-import { chunksExporting, preloadScript, screenFiles, type FirstScreenOptions } from './firstScreenPreload';
+import { chunksExporting, filesBeyondEntry, preloadScript, screenFiles, type FirstScreenOptions } from './firstScreenPreload';
 
 const ROOT = '/app';
 
@@ -25,7 +25,8 @@ const bundle = Object.fromEntries(
     chunk('assets/Tabs.js', { module: 'src/shell/tabs/TabsLayoutPage.vue', imports: ['assets/page.js'] }),
     chunk('assets/Main.js', { module: 'src/home/MainPage.vue', imports: ['assets/cards.js'] }),
     chunk('assets/cards.js'),
-    chunk('assets/swipe.js', { exports: ['createSwipeBackGesture'] }),
+    chunk('assets/swipe.js', { exports: ['createSwipeBackGesture'], imports: ['assets/gesture.js', 'assets/runtime.js'] }),
+    chunk('assets/gesture.js'),
   ].map((item) => [item.fileName, item]),
 ) as unknown as OutputBundle;
 
@@ -52,8 +53,9 @@ describe('screenFiles', () => {
     expect(() => screenFiles(bundle, ['src/Missing.vue'], ROOT)).toThrow('src/Missing.vue');
   });
 
-  it('finds the toolkit chunk by what it exports', () => {
+  it('finds the toolkit chunk by what it exports, and takes what it imports along', () => {
     expect(chunksExporting(bundle, ['createSwipeBackGesture'])).toEqual(['assets/swipe.js']);
+    expect(filesBeyondEntry(bundle, ['assets/swipe.js']).scripts).toEqual(['assets/swipe.js', 'assets/gesture.js']);
   });
 });
 

@@ -29,29 +29,42 @@ function isChunk(item: OutputBundle[string]): item is OutputChunk {
   return item.type === 'chunk';
 }
 
-/** The files a first screen needs beyond the entry: its chunks' static imports, and their styles. */
-export function screenFiles(bundle: OutputBundle, modules: string[], root: string): ScreenFiles {
-  const chunks = Object.values(bundle).filter(isChunk);
-  const entry = chunks.find((chunk) => chunk.isEntry);
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const loaded = new Set<string>();
-  const walk = (name: string, into: Set<string>) => {
+/** A chunk with everything it imports statically, its own imports first-come. */
+function closure(byName: Map<string, OutputChunk>, names: string[]): Set<string> {
+  const into = new Set<string>();
+  const walk = (name: string) => {
     if (into.has(name)) return;
     into.add(name);
-    for (const next of byName.get(name)?.imports ?? []) walk(next, into);
+    for (const next of byName.get(name)?.imports ?? []) walk(next);
   };
-  if (entry) walk(entry.fileName, loaded);
+  names.forEach(walk);
+  return into;
+}
 
-  const wanted = new Set<string>();
-  for (const module of modules) {
+/**
+ * What `chunkNames` need beyond what the entry loads: the chunks and their static imports, with
+ * the styles those chunks bring.
+ */
+export function filesBeyondEntry(bundle: OutputBundle, chunkNames: string[]): ScreenFiles {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  const loaded = closure(byName, entry ? [entry.fileName] : []);
+  const scripts = [...closure(byName, chunkNames)].filter((name) => !loaded.has(name));
+  const styles = scripts.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+  return { scripts, styles: [...new Set(styles)] };
+}
+
+/** The files a first screen needs beyond the entry: its route chunks' static imports, and their styles. */
+export function screenFiles(bundle: OutputBundle, modules: string[], root: string): ScreenFiles {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const names = modules.map((module) => {
     const id = `${root.replace(/\/+$/, '')}/${module}`;
     const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
     if (!chunk) throw new Error(`No chunk for the first-screen module ${module}`);
-    walk(chunk.fileName, wanted);
-  }
-  const scripts = [...wanted].filter((name) => !loaded.has(name));
-  const styles = scripts.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
-  return { scripts, styles: [...new Set(styles)] };
+    return chunk.fileName;
+  });
+  return filesBeyondEntry(bundle, names);
 }
 
 /** Chunks whose exports include one of the names. */
@@ -103,7 +116,8 @@ export function firstScreenPreload(options: FirstScreenOptions): Plugin {
         if (!ctx.bundle) return undefined;
         const bundle = ctx.bundle as unknown as OutputBundle;
         const files = Object.fromEntries(options.screens.map((screen) => [screen.name, screenFiles(bundle, screen.modules, root)]));
-        const always = chunksExporting(bundle, options.toolkitExports);
+        // Those chunks' own imports too: they are fetched with them, one round later otherwise.
+        const always = filesBeyondEntry(bundle, chunksExporting(bundle, options.toolkitExports)).scripts;
         // First in the head: an inline script after a stylesheet would wait for it.
         return [{ tag: 'script', children: preloadScript(options, files, always, base), injectTo: 'head-prepend' }];
       },
