@@ -23,6 +23,9 @@ function home(page: Page) {
 const ACCOUNT = 'Кв. № 12 (л/с 7701000101)';
 
 test.describe('repeat visit', () => {
+  // These journeys are about the service worker.
+  test.use({ serviceWorkers: 'allow' });
+
   test('without a network the home opens with the last houses and accounts and says why nothing changes', async ({ page, context }) => {
     const token = await registerUser(page.request);
     const house = await attachSeededHouse(page.request, token, SEEDED.connected);
