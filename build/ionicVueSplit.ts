@@ -144,6 +144,9 @@ export function splitIonicVue(source: string): Split {
   const coreNames = topLevelNames(rest);
   const imports = importLines(source);
   for (const component of moved) {
+    // A component that used another moved one would need that one's module too; none does today.
+    const other = moved.find((candidate) => candidate !== component && mentions(codeOnly(component.text), candidate.name));
+    if (other) throw new Error(`${component.name} uses ${other.name}: both cannot leave the @ionic/vue core`);
     const text = component.text.replace(/^(const \w+ = )defineComponent\(/, '$1/*@__PURE__*/ defineComponent(');
     const fromCore = coreNames.filter((name) => mentions(text, name));
     fromCore.forEach((name) => helpers.add(name));

@@ -76,7 +76,11 @@ export function browserHost(hostHeader) {
 /** index.html with the service address written into its head. */
 export function withServiceMeta(html, serviceBaseUrl) {
   if (!serviceBaseUrl) return html;
-  const meta = `<meta name="service-base-url" content="${escapeHtml(serviceBaseUrl)}">`;
+  // The connection to the service opens while the page's files load (it is another origin,
+  // reached by CORS requests, hence crossorigin).
+  const meta =
+    `<meta name="service-base-url" content="${escapeHtml(serviceBaseUrl)}">` +
+    `\n    <link rel="preconnect" href="${escapeHtml(serviceBaseUrl)}" crossorigin>`;
   // Early in the head, so it is there before any script of the page runs.
   const head = /<meta charset[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
   if (!head) return meta + html;

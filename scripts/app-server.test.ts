@@ -45,6 +45,7 @@ describe('withServiceMeta', () => {
     const html = withServiceMeta(INDEX, 'http://x:1/"<b>');
     expect(html).toContain('<meta charset="utf-8" />\n    <meta name="service-base-url" content="http://x:1/&quot;&lt;b&gt;">');
     expect(html.indexOf('service-base-url')).toBeLessThan(html.indexOf('<title>'));
+    expect(html).toContain('<link rel="preconnect" href="http://x:1/&quot;&lt;b&gt;" crossorigin>');
   });
 });
 
