@@ -23,7 +23,8 @@ export interface ThemedPhone {
  * phone's system colour scheme is the theme, and the app follows it by default.
  */
 export async function themedPhone(browser: Browser, baseURL: string | undefined, theme: ThemeName): Promise<ThemedPhone> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'ru-RU', colorScheme: theme });
+  // As the journeys' own pages: without the service worker, so every visit loads the build as served.
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'ru-RU', colorScheme: theme, serviceWorkers: 'block' });
   const page = await context.newPage();
   const refused = await watchPolicy(page);
   return { page, context, refused };

@@ -8,8 +8,10 @@ import { networkAlert } from '@/ui/feedback/alerts';
 import { userStore, type UserStore } from '@/account/store';
 import { houseStore, type HouseStore } from '@/houses/store';
 import { personalAccountStore, type PersonalAccountStore } from '@/personal_accounts/store';
+import { lastKnownHome, type LastKnownHome } from '@/home/lastKnownHome';
 import { appUpdateStore, type AppUpdateStore } from './appUpdateStore';
 import { laterStores, type LaterStores } from './laterStores';
+import { readingReminders } from '@/readings/readingReminders';
 import './featureStores';
 
 export const ENTRANCE_PATH = '/preview/prev-entrance';
@@ -49,6 +51,10 @@ export interface AppControllerDeps {
   networkAlert: { create(): Promise<PresentedAlert> };
   network: NetworkWatch;
   isNative: () => boolean;
+  /** Reminders scheduled on the phone for this resident; they go at sign-out. */
+  reminders: { signOut(): Promise<void> };
+  /** The home's answers of last time, drawn at start until fresh ones arrive. */
+  lastKnown: Pick<LastKnownHome, 'restore' | 'save' | 'clear'>;
 }
 
 function hasModule(house: House, name: string): boolean {
@@ -62,6 +68,8 @@ export class AppController {
   isLoadingInit: Ref<boolean> = ref(true);
   isLoadingMainPage: Ref<boolean> = ref(false);
   isLoadingRequestPage: Ref<boolean> = ref(false);
+  /** Set once `init` has begun: a screen opened before the home tab (a reload) starts it itself. */
+  isStarted = false;
   private readonly deps: AppControllerDeps;
   private isWatchingNetwork = false;
   private isAlertShown = false;
@@ -78,6 +86,8 @@ export class AppController {
       networkAlert: deps.networkAlert ?? networkAlert,
       network: deps.network ?? browserNetwork,
       isNative: deps.isNative ?? isNativePlatform,
+      reminders: deps.reminders ?? readingReminders,
+      lastKnown: deps.lastKnown ?? lastKnownHome,
     };
   }
 
@@ -115,9 +125,11 @@ export class AppController {
 
   async init(): Promise<void> {
     const { userStore, houseStore, personalAccountStore, laterStores: stores } = this.deps;
+    this.isStarted = true;
     this.isLoadingInit.value = true;
     try {
       this.watchNetwork();
+      if (this.deps.lastKnown.restore()) this.isLoadingInit.value = false;
       if (this.deps.isNative()) await this.checkAppUpdate();
       if (!this.isAutorization()) {
         this.isLoadingInit.value = false;
@@ -140,6 +152,7 @@ export class AppController {
       await personalAccountStore.init(this.isHaveHouse ? (this.house.id as number) : -1);
       // The bell's dot needs the list from the start, not only after the first refresh.
       this.runAside('notifications list', () => stores.notification.pullAll());
+      this.deps.lastKnown.save();
     } catch (error) {
       logFailure('Error init: ', error);
     }
@@ -158,6 +171,7 @@ export class AppController {
         if (this.isHavePermissionParking) await stores.parking.pullAll({ idHouse });
         if (this.isHavePermissionAccessTerritory) await stores.accessTerritory.pullAll({ idHouse });
         if (this.isHavePermissionPolls) await stores.survey.pullAll({ idHouse });
+        this.deps.lastKnown.save();
       } else {
         stores.accessTerritory.desctructor();
         stores.parking.desctructor();
@@ -199,12 +213,22 @@ export class AppController {
     await this.deps.userStore.info();
   }
 
-  /** A failing sign-out call stops here and leaves the token and the stores in place. */
+  /**
+   * Signing out always empties the phone: the resident is on the entrance and believes so. A
+   * sign-out call the service did not take (no network, a token already revoked elsewhere) is
+   * logged; the token is forgotten here all the same.
+   */
   async logout(): Promise<void> {
     const { userStore, houseStore, personalAccountStore, laterStores: stores } = this.deps;
     await this.deps.navigator.replace(ENTRANCE_PATH);
-    await userStore.logout();
+    try {
+      await userStore.logout();
+    } catch (error) {
+      logFailure('Error logout: ', error);
+    }
+    await this.deps.reminders.signOut().catch((error: unknown) => logFailure('Error reading reminders: ', error));
     this.deps.storage.removeAll();
+    this.deps.lastKnown.clear();
     stores.parking.desctructor();
     stores.request.desctructor();
     personalAccountStore.desctructor();

@@ -2,7 +2,6 @@
 // The stores and the app controller against the local service, over one fresh in-memory
 // database for this file; every test signs up a user of its own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAdapter } from 'axios';
 import { createHttpClient, installHttpClient } from '@/api/httpClient';
 import { RequestLog } from '@/api/requestLog';
 import { StorageKey, type AppStorage } from '@/api/appStorage';
@@ -68,12 +67,6 @@ beforeEach(() => {
   storage = memoryStorage();
   log = new RequestLog();
   const client = createHttpClient({ baseUrl: where.base, storage, log, onUnauthorized: () => unauthorized.push('401') });
-  // Node's adapter labels an empty POST as a form; the web view's XHR sends it without a type.
-  const send = getAdapter('http');
-  client.defaults.adapter = (config) => {
-    if (config.data === undefined) config.headers.delete('Content-Type');
-    return send(config);
-  };
   installHttpClient(client);
   navigation.length = 0;
   unauthorized.length = 0;
@@ -230,17 +223,18 @@ describe('a resident against the service', () => {
     expect(controller.isAutorization()).toBe(false);
   });
 
-  it('logout refused by the service keeps the token and the stores', async () => {
+  it('a logout the service refuses (a token revoked elsewhere) still empties the phone', async () => {
     const { userStore, houseStore, controller } = app();
     await userStore.registration();
     await houseStore.create(await suggestionFor('Профсоюзная 56'));
     await controller.init();
     storage.set(StorageKey.STORED_TOKEN, 'not-a-token');
-    await expect(controller.logout()).rejects.toMatchObject({ response: { status: 401 } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await controller.logout();
     expect(unauthorized).toEqual(['401']);
-    expect(storage.get(StorageKey.STORED_TOKEN)).toBe('not-a-token');
-    expect(houseStore.house.value.id).toBeGreaterThan(0);
-    expect(userStore.user.value.id).toBeGreaterThan(0);
+    expect(storage.get(StorageKey.STORED_TOKEN)).toBeUndefined();
+    expect(houseStore.house.value.id).toBe(-1);
+    expect(userStore.user.value.id).toBe(0);
   });
 
   it('signing in by e-mail replaces the anonymous token', async () => {
