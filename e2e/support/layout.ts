@@ -53,10 +53,19 @@ export function layoutFaults(page: Page): Promise<string[]> {
       return null;
     };
 
+    /** Inside a strip that scrolls sideways (a carousel), text past the screen is reached by scrolling. */
+    const inSideScroller = (element: Element) => {
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const overflow = getComputedStyle(node).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && node.scrollWidth > node.clientWidth) return true;
+      }
+      return false;
+    };
+
     for (const element of textHolders) {
       const rect = element.getBoundingClientRect();
       const text = (element.textContent ?? '').trim().slice(0, 40);
-      if (rect.left < -TOLERANCE || rect.right > width + TOLERANCE) {
+      if ((rect.left < -TOLERANCE || rect.right > width + TOLERANCE) && !inSideScroller(element)) {
         faults.push(`"${text}" (${name(element)}) reaches past the screen: ${Math.round(rect.left)}..${Math.round(rect.right)} of ${width}`);
         continue;
       }
@@ -66,7 +75,7 @@ export function layoutFaults(page: Page): Promise<string[]> {
         faults.push(`"${text}" (${name(element)}) is cut: ${element.scrollWidth}x${element.scrollHeight} in ${element.clientWidth}x${element.clientHeight}`);
         continue;
       }
-      const container = containerOf(element);
+      const container = inSideScroller(element) ? null : containerOf(element);
       if (!container) continue;
       const box = container.getBoundingClientRect();
       if (rect.left < box.left - TOLERANCE || rect.right > box.right + TOLERANCE || rect.top < box.top - TOLERANCE || rect.bottom > box.bottom + TOLERANCE) {

@@ -2,6 +2,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { pageVisible, registerUser, serviceUrl } from './app';
 import { attachSeededHouse, SEEDED } from './seededHouses';
 import { linkAccount } from './parking';
+import { fileRequest, houseServices, linkCardDirectly } from './requestResident';
 
 /** A screen reached by its address alone. */
 export interface Screen {
@@ -20,6 +21,7 @@ export interface Resident {
   postId?: number;
   outageId?: number;
   surveyId?: number;
+  requestId?: number;
 }
 
 /** Screens reached by their address alone, once a resident of the connected house is signed in. */
@@ -33,9 +35,9 @@ export function signedInScreens(resident: Resident): Screen[] {
     { path: '/account-user-no-houses', pageId: 'account-user-no-houses' },
     { path: '/information/info-managing-organization', pageId: 'info-managing-organization' },
     { path: `/information/info-personal-account/${resident.accountId}`, pageId: 'info-personal-account' },
-    { path: '/information/info-request-chat/1', pageId: 'info-request-chat' },
+    ...withId('/information/info-request-chat/', 'info-request-chat', resident.requestId),
     ...withId('/information/info-post/', 'info-post-page', resident.postId),
-    { path: '/information/info-request/1', pageId: 'info-request-page' },
+    ...withId('/information/info-request/', 'info-request-page', resident.requestId),
     ...withId('/information/info-outage/', 'info-outage-page', resident.outageId),
     ...withId('/information/info-survey/', 'info-survey-page', resident.surveyId),
     { path: `/information/helper?title=${encodeURIComponent('Где найти номер лицевого счёта')}`, pageId: 'helper' },
@@ -53,6 +55,7 @@ export function signedInScreens(resident: Resident): Screen[] {
     { path: `/create/pay-accrual/${resident.accountId}`, pageId: 'pay-accrual' },
     { path: '/search/select-category-request', pageId: 'select-category-request' },
     { path: '/table-request', pageId: 'table-request' },
+    { path: '/search/search-house', pageId: 'search-house' },
   ];
 }
 
@@ -60,7 +63,6 @@ export function signedInScreens(resident: Resident): Screen[] {
 export const SIGNED_OUT_SCREENS: Screen[] = [
   { path: '/preview/prev-entrance', pageId: 'prev-entrance' },
   { path: '/preview/prev-login', pageId: 'prev-login' },
-  { path: '/search/search-house', pageId: 'search-house' },
   { path: '/preview/prev-search-house', pageId: 'prev-search-house' },
 ];
 
@@ -121,7 +123,12 @@ export async function signedIn(request: APIRequestContext, context: BrowserConte
   const house = await attachSeededHouse(request, token, SEEDED.connected);
   const accountId = await linkAccount(request, token, house.id, ACCOUNT.number, ACCOUNT.apartment);
   await context.addInitScript((value) => localStorage.setItem('storedToken', value), token);
+  const [service] = await houseServices(request, token, house.id);
+  // A request holds the price of an hour on a linked card.
+  if (service) await linkCardDirectly(request, token);
+  const requestId = service ? await fileRequest(request, token, house.id, { serviceId: service.id, comment: 'Не работает домофон', personalAccountId: accountId }) : undefined;
   return {
+    requestId,
     token,
     houseId: house.id,
     accountId,
