@@ -44,8 +44,14 @@ function describe(violation: { id: string; impact?: string | null; help: string;
   return `${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help} @ ${where}`;
 }
 
-/** Fonts loaded and every finite animation (a sheet rising, a page sliding in) played out. */
+/**
+ * The screen as the resident ends up seeing it: its data in (no request in flight, no skeleton
+ * placeholder shown), fonts loaded and every finite animation (a sheet rising, a page sliding in)
+ * played out.
+ */
 export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('ion-skeleton-text:visible')).toHaveCount(0);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(() =>
     document

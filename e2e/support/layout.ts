@@ -12,7 +12,7 @@ export async function setTextSize(cdp: CDPSession, factor: number): Promise<void
  */
 export function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const CONTAINERS = 'ion-card, [data-card], ion-item, ion-toolbar, .app-sheet, .alert-wrapper';
+    const CONTAINERS = 'ion-card, [data-card], ion-item, ion-toolbar, .app-sheet, .alert-wrapper, button';
     const TOLERANCE = 1;
     const width = document.documentElement.clientWidth;
     const faults: string[] = [];
@@ -54,13 +54,14 @@ export function layoutFaults(page: Page): Promise<string[]> {
     };
 
     /** Inside a strip that scrolls sideways (a carousel), text past the screen is reached by scrolling. */
-    const inSideScroller = (element: Element) => {
+    const sideScrollerOf = (element: Element): Element | null => {
       for (let node = element.parentElement; node; node = node.parentElement) {
         const overflow = getComputedStyle(node).overflowX;
-        if ((overflow === 'auto' || overflow === 'scroll') && node.scrollWidth > node.clientWidth) return true;
+        if ((overflow === 'auto' || overflow === 'scroll') && node.scrollWidth > node.clientWidth) return node;
       }
-      return false;
+      return null;
     };
+    const inSideScroller = (element: Element) => sideScrollerOf(element) !== null;
 
     for (const element of textHolders) {
       const rect = element.getBoundingClientRect();
@@ -75,8 +76,31 @@ export function layoutFaults(page: Page): Promise<string[]> {
         faults.push(`"${text}" (${name(element)}) is cut: ${element.scrollWidth}x${element.scrollHeight} in ${element.clientWidth}x${element.clientHeight}`);
         continue;
       }
-      const container = inSideScroller(element) ? null : containerOf(element);
-      if (!container) continue;
+      // Cut by a box further up that hides what overflows it (a tile, a clamp, a row).
+      let clip: Element | null = null;
+      for (let node = element.parentElement; node && node !== document.body; node = node.parentElement) {
+        const nodeStyle = getComputedStyle(node);
+        const overflowX = nodeStyle.overflowX;
+        if (overflowX === 'auto' || overflowX === 'scroll') break;
+        if (hides(overflowX) || hides(nodeStyle.overflowY)) {
+          const box = node.getBoundingClientRect();
+          const outX = hides(overflowX) && (rect.left < box.left - TOLERANCE || rect.right > box.right + TOLERANCE);
+          const outY = hides(nodeStyle.overflowY) && (rect.top < box.top - TOLERANCE || rect.bottom > box.bottom + TOLERANCE);
+          if (outX || outY) {
+            clip = node;
+            break;
+          }
+        }
+      }
+      if (clip) {
+        faults.push(`"${text}" (${name(element)}) is cut by ${name(clip)}`);
+        continue;
+      }
+      // In a sideways strip, only the boxes inside the strip (its tiles) are checked.
+      const scroller = sideScrollerOf(element);
+      const found = containerOf(element);
+      const container = found && scroller && found.contains(scroller) ? null : found;
+      if (!container || container === element) continue;
       const box = container.getBoundingClientRect();
       if (rect.left < box.left - TOLERANCE || rect.right > box.right + TOLERANCE || rect.top < box.top - TOLERANCE || rect.bottom > box.bottom + TOLERANCE) {
         faults.push(`"${text}" (${name(element)}) leaves its ${name(container)}`);
