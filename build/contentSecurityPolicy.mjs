@@ -29,7 +29,8 @@ export function contentSecurityPolicy({ service, dadata, live, styleNonce }) {
   if (!serviceOrigin) throw new Error(`The service address is not an http(s) address: ${service}`);
   const dadataOrigin = dadata ? originOf(dadata) : undefined;
   const liveOrigin = live ? new URL(live).origin : socketOriginOf(serviceOrigin);
-  const connect = [...new Set(["'self'", serviceOrigin, dadataOrigin, liveOrigin].filter(Boolean))];
+  // blob: is where a browser's camera and gallery hand back a photo, which the app reads to send it.
+  const connect = [...new Set(["'self'", 'blob:', serviceOrigin, dadataOrigin, liveOrigin].filter(Boolean))];
   return [
     "default-src 'self'",
     "script-src 'self'",
