@@ -17,7 +17,7 @@ export default defineConfig({
     firstScreenPreload({
       screens: [
         { name: 'entrance', paths: ['/preview/prev-entrance'], modules: ['src/houses/EntrancePage.vue'] },
-        { name: 'home', paths: ['/tabs/'], modules: ['src/shell/tabs/TabsLayoutPage.vue', 'src/home/MainPage.vue'] },
+        { name: 'home', paths: ['/tabs/'], modules: ['src/shell/screens.ts', 'src/shell/tabs/TabsLayoutPage.vue', 'src/home/MainPage.vue'] },
       ],
       root: { withToken: 'home', withoutToken: 'entrance' },
       tokenKey: 'storedToken',
