@@ -7,12 +7,14 @@ import { ioniconsSplit } from './build/ioniconsSplit.ts';
 import { precompress } from './build/precompress.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { firstScreenPreload } from './build/firstScreenPreload.ts';
+import { swipeGestureLater } from './build/swipeGestureLater.ts';
 
 export default defineConfig({
   plugins: [
     vue(),
     ionicVueSplit(),
     ioniconsSplit(),
+    swipeGestureLater(),
     // The first screen's route chunks load together with the entry, not after it.
     firstScreenPreload({
       screens: [
@@ -21,8 +23,6 @@ export default defineConfig({
       ],
       root: { withToken: 'home', withoutToken: 'entrance' },
       tokenKey: 'storedToken',
-      // The page outlet fetches its swipe gesture as soon as it is on the page.
-      toolkitExports: ['createSwipeBackGesture'],
     }),
     VitePWA({
       // Registered by the app itself once the first screen is drawn (src/platform/serviceWorker.ts).
