@@ -8,6 +8,7 @@ import { precompress } from './build/precompress.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { firstScreenPreload } from './build/firstScreenPreload.ts';
 import { swipeGestureLater } from './build/swipeGestureLater.ts';
+import { contentSizingCopy } from './build/contentSizingCopy.ts';
 
 export default defineConfig({
   plugins: [
@@ -15,6 +16,7 @@ export default defineConfig({
     ionicVueSplit(),
     ioniconsSplit(),
     swipeGestureLater(),
+    contentSizingCopy(),
     // The first screen's route chunks load together with the entry, not after it.
     firstScreenPreload({
       screens: [
