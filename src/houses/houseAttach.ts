@@ -1,5 +1,5 @@
 import type { AddressSuggestion, House } from '@/api/records';
-import { ToastMessage } from '@/ui/feedback/toastService';
+import { ToastMessage } from '@/ui/feedback/toastText';
 import { limitRefusalText } from '@/api/limitRefusal';
 
 export const ENTER_ADDRESS_TEXT = 'Введите адрес!';

@@ -1,24 +1,6 @@
-export const ToastKind = {
-  SUCCESS: 'success',
-  ERROR: 'danger',
-} as const;
+import { ToastKind, type ToastKindValue } from './toastText';
 
-export type ToastKindValue = (typeof ToastKind)[keyof typeof ToastKind];
-
-export const ToastMessage = {
-  SUCCESS_MSG: 'Данные успешно сохранены!',
-  SUCCESS_MSG_BANK_CARD: 'Банковская карта успешно сохранена!',
-  SUCCESS_MSG_OUTAGES: 'Отключение успешно создано',
-  SUCCESS_MSG_PERSONAL_ACCOUNT: 'Лицевой счет успешно добавлен',
-  SUCCESS_MSG_APPLICATION: 'Заявка успешно создана',
-  SUCCESS_MSG_APPLICATION_UPDATE: 'Заявка успешно обновлена',
-  SUCCESS_MSG_APPLICATION_DELETE: 'Заявка успешно отменена',
-  SUCCESS_MSG_SURVEY_DELETE_ANSWER: 'Ответ успешно удален',
-  SUCCESS_MSG_SURVEY: 'Опрос успешно создан',
-  SUCCESS_STATUS: 'Статус успешно изменен',
-  ERROR_MSG: 'Произошла ошибка! Попробуйте еще раз',
-  ERROR_SEARCH_ADDRESS: 'По данному адресу дом не обнаружен',
-} as const;
+export { ToastKind, ToastMessage, type ToastKindValue } from './toastText';
 
 export const TOAST_DURATION_MS = 2000;
 export const TOAST_POSITION = 'bottom';
