@@ -51,6 +51,12 @@ export default defineConfig(
     },
   },
   {
+    // The inline icon draws only the icon set's own SVG constants, checked in its script; a
+    // comment in its template would be a second root node beside the icon.
+    files: ['src/ui/media/InlineIcon.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     files: ['e2e/harness/fixtures/**'],
     rules: {
       // A fixture is named after the stand page that opens it (`?fixture=popover`).
