@@ -1,6 +1,21 @@
-import { ToastKind, type ToastKindValue } from './toastText';
+import { ERROR_SEARCH_ADDRESS_TEXT, ToastKind, type ToastKindValue } from './toastText';
 
-export { ToastKind, ToastMessage, type ToastKindValue } from './toastText';
+export { ToastKind, type ToastKindValue } from './toastText';
+
+export const ToastMessage = {
+  SUCCESS_MSG: 'Данные успешно сохранены!',
+  SUCCESS_MSG_BANK_CARD: 'Банковская карта успешно сохранена!',
+  SUCCESS_MSG_OUTAGES: 'Отключение успешно создано',
+  SUCCESS_MSG_PERSONAL_ACCOUNT: 'Лицевой счет успешно добавлен',
+  SUCCESS_MSG_APPLICATION: 'Заявка успешно создана',
+  SUCCESS_MSG_APPLICATION_UPDATE: 'Заявка успешно обновлена',
+  SUCCESS_MSG_APPLICATION_DELETE: 'Заявка успешно отменена',
+  SUCCESS_MSG_SURVEY_DELETE_ANSWER: 'Ответ успешно удален',
+  SUCCESS_MSG_SURVEY: 'Опрос успешно создан',
+  SUCCESS_STATUS: 'Статус успешно изменен',
+  ERROR_MSG: 'Произошла ошибка! Попробуйте еще раз',
+  ERROR_SEARCH_ADDRESS: ERROR_SEARCH_ADDRESS_TEXT,
+} as const;
 
 export const TOAST_DURATION_MS = 2000;
 export const TOAST_POSITION = 'bottom';

@@ -1,4 +1,4 @@
-/** The kinds and texts of outcome toasts; apart from the queue, so screens name them without loading it. */
+/** The kinds of outcome toasts and the entrance's one text; apart from the queue, so the entrance names them without loading it. */
 export const ToastKind = {
   SUCCESS: 'success',
   ERROR: 'danger',
@@ -6,17 +6,5 @@ export const ToastKind = {
 
 export type ToastKindValue = (typeof ToastKind)[keyof typeof ToastKind];
 
-export const ToastMessage = {
-  SUCCESS_MSG: 'Данные успешно сохранены!',
-  SUCCESS_MSG_BANK_CARD: 'Банковская карта успешно сохранена!',
-  SUCCESS_MSG_OUTAGES: 'Отключение успешно создано',
-  SUCCESS_MSG_PERSONAL_ACCOUNT: 'Лицевой счет успешно добавлен',
-  SUCCESS_MSG_APPLICATION: 'Заявка успешно создана',
-  SUCCESS_MSG_APPLICATION_UPDATE: 'Заявка успешно обновлена',
-  SUCCESS_MSG_APPLICATION_DELETE: 'Заявка успешно отменена',
-  SUCCESS_MSG_SURVEY_DELETE_ANSWER: 'Ответ успешно удален',
-  SUCCESS_MSG_SURVEY: 'Опрос успешно создан',
-  SUCCESS_STATUS: 'Статус успешно изменен',
-  ERROR_MSG: 'Произошла ошибка! Попробуйте еще раз',
-  ERROR_SEARCH_ADDRESS: 'По данному адресу дом не обнаружен',
-} as const;
+/** A house search that found nothing. */
+export const ERROR_SEARCH_ADDRESS_TEXT = 'По данному адресу дом не обнаружен';
