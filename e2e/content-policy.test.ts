@@ -11,7 +11,11 @@ test('the app carries a policy of its own origin, its service and the live chann
     const [name, ...values] = part.trim().split(/\s+/);
     return [name, values];
   }));
-  expect(directives['script-src']).toEqual(["'self'"]);
+  // Beside its own files, only the page's own inline scripts, each named by its hash.
+  const inlineScripts = await page.locator('script:not([src])').count();
+  expect(directives['script-src'][0]).toBe("'self'");
+  expect(directives['script-src'].slice(1)).toHaveLength(inlineScripts);
+  expect(directives['script-src'].slice(1).every((source: string) => source.startsWith("'sha256-"))).toBe(true);
   expect(directives['style-src'][0]).toBe("'self'");
   expect(directives['style-src'].slice(1).every((source: string) => source.startsWith("'nonce-"))).toBe(true);
   expect(directives['connect-src']).toEqual(expect.arrayContaining(["'self'", `http://localhost:${service.port}`, `ws://localhost:${service.port}`]));
