@@ -56,6 +56,8 @@ export function signedInScreens(resident: Resident): Screen[] {
     { path: '/search/select-category-request', pageId: 'select-category-request' },
     { path: '/table-request', pageId: 'table-request' },
     { path: '/search/search-house', pageId: 'search-house' },
+    { path: '/preview/prev-personal-account', pageId: 'prev-personal-account' },
+    { path: '/preview/prev-no-connected', pageId: 'prev-no-connected' },
   ];
 }
 
