@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
 import { ownAccount, pinServiceClock, type MeterSpec } from './support/ownAccount';
 
@@ -179,15 +180,11 @@ test.describe('paying a charge', () => {
     const sbp = screen.getByRole('button', { name: 'Оплатить через СБП' });
     await expect(sbp).toBeVisible();
 
-    // A page of another origin, framed into the app, posts "success" to the app's window: ignored.
-    await page.route('http://foreign.example/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: "<script>parent.postMessage({ msg: 'success_payment' }, '*')</script>" }),
-    );
+    // A message of another origin reaches the app's window (the app's policy lets no foreign page
+    // be framed, so it is dispatched as the browser would deliver it): ignored.
     const ignored = page.waitForEvent('console', (message) => message.text().includes('Ignored window message'));
     await page.evaluate(() => {
-      const foreign = document.createElement('iframe');
-      foreign.src = 'http://foreign.example/pay.html';
-      document.body.appendChild(foreign);
+      window.dispatchEvent(new MessageEvent('message', { data: { msg: 'success_payment' }, origin: 'http://foreign.example' }));
     });
     await ignored;
     await expect(screen.getByText('Вы оплачиваете 3120.5 ₽')).toBeVisible();

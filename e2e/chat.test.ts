@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { type Page, type Route } from '@playwright/test';
+import { expect, test } from './support/test';
 import { pageVisible, withToken } from './support/app';
 import { bubbleWith, chatShown, houseChat, openHouseChat, postAsOrganisation, residentOf, secondPhone, sendText } from './support/chat';
 import { linkAccount } from './support/chat';

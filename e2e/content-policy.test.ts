@@ -20,7 +20,7 @@ test('the app carries a policy of its own origin, its service and the live chann
 });
 
 // Plain `test`: this one provokes refusals on purpose and looks at them itself.
-plainTest('an injected inline script, handler or style does not run, and the refusals are reported', async ({ page }) => {
+plainTest('an injected inline script, handler, style or foreign frame does not run, and the refusals are reported', async ({ page }) => {
   await page.goto('/');
   await pageVisible(page, 'prev-entrance');
   await page.evaluate(() => {
@@ -38,10 +38,25 @@ plainTest('an injected inline script, handler or style does not run, and the ref
     const foreign = document.createElement('script');
     foreign.src = 'https://evil.example/x.js';
     document.body.append(foreign);
+    const frame = document.createElement('iframe');
+    frame.src = 'https://evil.example/pay.html';
+    document.body.append(frame);
   });
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __refused: string[] }).__refused))
-    .toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr', 'style-src-attr']));
+    .toEqual(expect.arrayContaining(['script-src-elem', 'script-src-attr', 'style-src-attr', 'frame-src']));
   expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual([]);
   await expect(page.locator('#injected p')).not.toHaveCSS('color', 'rgb(1, 2, 3)');
+});
+
+test('the journeys’ policy watch fails a journey whose page had something refused', async ({ page }) => {
+  // Marked as failing: it passes only while the watch turns a refusal into a failed journey.
+  test.fail();
+  await page.goto('/');
+  await pageVisible(page, 'prev-entrance');
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'void 0';
+    document.body.append(script);
+  });
 });

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { pageVisible, pressBack, registerUser, serviceUrl, withToken } from './support/app';
 import { attachSeededHouse } from './support/seededHouses';
 import { animationsSettled } from './support/harness';

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, test } from './support/test';
 import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { pageVisible, withToken } from './support/app';
 import { laterDay, operator, pullToRefresh, resident, unique } from './support/news';
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { pageVisible, serviceUrl, withToken } from './support/app';
 import { operator, resident, unique } from './support/news';
 import { SEEDED } from './support/seededHouses';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { pageVisible, registerUser, withToken } from './support/app';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 

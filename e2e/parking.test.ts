@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 import { addAccessPoint, fileParking, guardSetsStatus, guardWrites, linkAccount, uniqueModel } from './support/parking';

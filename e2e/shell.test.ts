@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { pageVisible, pressBack, registerUser, serviceUrl, watchExit, withToken } from './support/app';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 

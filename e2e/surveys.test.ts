@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { pageVisible, withToken } from './support/app';
 import { HOUSE_ACCOUNTS, operator, resident, unique, vote } from './support/news';
 

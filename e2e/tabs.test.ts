@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { pageVisible, registerUser, withToken } from './support/app';
 import { attachSeededHouse, listHouses, SEEDED, type AttachedHouse } from './support/seededHouses';
 

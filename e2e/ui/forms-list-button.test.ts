@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { openFixture } from '../support/harness';
 
 /** Swipes the page content towards its end (or back up with a negative distance). */

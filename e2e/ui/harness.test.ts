@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { openFixture } from '../support/harness';
 
 test('the component stand mounts the requested fixture', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { animationsSettled, expectRussianButtonNames, openFixture, pressBack, touchDrag } from '../support/harness';
 
 const sheetOf = (page: Page) => page.getByRole('dialog', { name: 'Оплата ЖКУ' });

@@ -53,6 +53,42 @@ describe('UserApi against the service', () => {
     expect(refused.data.errors[key]).toEqual([expect.any(String)]);
   });
 
+  it('a new password signs the user out on every other phone, this one stays signed in', async () => {
+    const first = await newResident(contract);
+    const email = `moving-${Date.now()}@example.ru`;
+    await UserApi.update({ user: { email, password: 'first-secret-1', passwordConfirmation: 'first-secret-1' } });
+
+    contract.useToken(undefined);
+    const second = (await UserApi.login({ credentials: { email, password: 'first-secret-1' } })).token!;
+    contract.useToken(second);
+    await UserApi.update({ user: { password: 'second-secret-2', passwordConfirmation: 'second-secret-2' } });
+    expect((await UserApi.info()).user?.email).toBe(email);
+
+    contract.useToken(first);
+    expect((await failure(UserApi.info())).status).toBe(401);
+    contract.useToken(undefined);
+    expect((await failure(UserApi.login({ credentials: { email, password: 'first-secret-1' } }))).status).toBe(422);
+    expect((await UserApi.login({ credentials: { email, password: 'second-secret-2' } })).token).toEqual(expect.any(String));
+  });
+
+  it('changing only the name keeps the other phones signed in', async () => {
+    const first = await newResident(contract);
+    const email = `staying-${Date.now()}@example.ru`;
+    await UserApi.update({ user: { email, password: 'first-secret-1', passwordConfirmation: 'first-secret-1' } });
+    contract.useToken(undefined);
+    contract.useToken((await UserApi.login({ credentials: { email, password: 'first-secret-1' } })).token);
+    await UserApi.update({ user: { name: 'Петров Пётр' } });
+    contract.useToken(first);
+    expect((await UserApi.info()).user?.name).toBe('Петров Пётр');
+  });
+
+  it.each(['        ', ' \t '])('refuses a password of blanks only (%j) with a clear message', async (password) => {
+    await newResident(contract);
+    const refused = await failure(UserApi.update({ user: { email: `blank-${Date.now()}@example.ru`, password, passwordConfirmation: password } }));
+    expect(refused.status).toBe(422);
+    expect(refused.data.errors.password).toEqual(['Пароль не может состоять только из пробелов']);
+  });
+
   it('refuses a wrong password with a message', async () => {
     contract.useToken(undefined);
     const refused = await failure(UserApi.login({ credentials: { email: DEMO.email, password: 'wrong-password' } }));
@@ -65,7 +101,9 @@ describe('UserApi against the service', () => {
     const house = await attachByAddress(CONNECTED_ADDRESS);
     await HouseApi.remove({ idHouse: house.id! });
     const organisationInn = house.managingOrganization!.inn!;
-    const registered = await UserApi.registerWithQRcode({ receipt: { inn: organisationInn, personalAccount: DEMO.accounts[0].number, apartment: '', fio: '' } });
+    const registered = await UserApi.registerWithQRcode({
+      receipt: { inn: organisationInn, personalAccount: DEMO.accounts[0].number, apartment: DEMO.accounts[0].apartment, fio: '' },
+    });
     expect(registered.house).toEqual(expect.objectContaining({ attached: true, house: expect.objectContaining({ id: house.id, address: house.address }) }));
     expect(registered.personalAccount).toEqual(expect.objectContaining({ attached: true, personalAccount: expect.objectContaining({ number: DEMO.accounts[0].number }) }));
   });

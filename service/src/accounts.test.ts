@@ -72,12 +72,21 @@ describe('linking personal accounts', () => {
     expect(houses.body.map((h: { id: number }) => h.id)).toEqual([ok.body.house_id]);
   });
 
-  it('signs up from a receipt: the house by FIAS id and the account by number', async () => {
+  it.each([
+    ['its own apartment', '15', true],
+    ['its own apartment written with "кв."', 'кв. 15', true],
+    ['another apartment', '99', false],
+    ['no apartment', '', false],
+  ])('signs up from a receipt with %s: the house by FIAS id, the account by number only then', async (_name, apartment, linked) => {
     const token = await service.register();
-    const query = new URLSearchParams({ fias_guid: fiasOf(DEMO.connectedHouse), account_global_id: '7701000102', inn: '7728014526' });
+    const query = new URLSearchParams({
+      fias_guid: fiasOf(DEMO.connectedHouse), account_global_id: '7701000102', inn: '7728014526', property_address: apartment,
+    });
     const { body } = await service.call({ method: 'GET', url: `/api/citizen/qr/add-data-from-qr?${query}`, token });
     expect(body.house.attached).toBe(true);
-    expect(body.personal_account).toMatchObject({ attached: true, house: { account_global_id: '7701000102' } });
+    expect(body.personal_account.attached).toBe(linked);
+    const accounts = await service.call({ method: 'GET', url: '/api/citizen/personal-accounts', token });
+    expect(accounts.body.map((a: { account_global_id: string }) => a.account_global_id)).toEqual(linked ? ['7701000102'] : []);
   });
 });
 

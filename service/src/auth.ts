@@ -27,6 +27,13 @@ export function revokeToken(ctx: Ctx, token: string): void {
     .run(ctx.clock.now().toISOString(), digest(token));
 }
 
+/** Revokes every live token of the user but the one given. */
+export function revokeOtherTokens(ctx: Ctx, userId: number, keep: string): void {
+  ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL')
+    .run(ctx.clock.now().toISOString(), userId, digest(keep));
+}
+
 /** The user id of a live token, or null for an unknown or revoked one. */
 export function userIdForToken(ctx: Ctx, token: string): number | null {
   if (!token) return null;

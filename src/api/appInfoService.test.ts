@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getAppVersion } from '@/platform/app';
-import { AppInfoService, WEB_APP_VERSION } from './appInfoService';
+import { AppInfoService } from './appInfoService';
+import { AppUpdateStore } from '@/shell/appUpdateStore';
 
 vi.mock('@/platform/app', () => ({ getAppVersion: vi.fn() }));
 
@@ -21,12 +22,21 @@ describe('AppInfoService', () => {
     expect(console.log).toHaveBeenCalledWith(expect.any(String), '2.4.1');
   });
 
-  it('reports the build version where the platform knows none', async () => {
+  it('reports no version (the empty text) where the platform knows none, and asks once', async () => {
     vi.mocked(getAppVersion).mockResolvedValue(undefined);
     const service = new AppInfoService();
-    await expect(service.getVersionNumber()).resolves.toBe(WEB_APP_VERSION);
+    await expect(service.getVersionNumber()).resolves.toBe('');
     await service.getVersionNumber();
     expect(getAppVersion).toHaveBeenCalledOnce();
+  });
+
+  it('without a version, the update check is not sent', async () => {
+    vi.mocked(getAppVersion).mockResolvedValue(undefined);
+    const checkAppUpdate = vi.fn();
+    const store = new AppUpdateStore({ appUpdateApi: { checkAppUpdate }, appInfo: new AppInfoService(), platform: () => 'android' });
+    await store.getVersion();
+    await expect(store.getUpdateAppInfo()).resolves.toBeUndefined();
+    expect(checkAppUpdate).not.toHaveBeenCalled();
   });
 
   it('asks again after the platform failed', async () => {

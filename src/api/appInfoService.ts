@@ -1,9 +1,10 @@
 import { getAppVersion } from '@/platform/app';
 
-/** The version a browser build reports, where no installed app has one. */
-export const WEB_APP_VERSION: string = import.meta.env.VITE_APP_VERSION || '0.0.0';
-
-/** Knows the app's version; asks the platform once per run. */
+/**
+ * Knows the app's version; asks the platform once per run. Where the platform reports none
+ * (a browser), the version is the empty text: nothing is made up, so no update check is sent
+ * with a version no installed app has.
+ */
 export class AppInfoService {
   appVersion: string | undefined = undefined;
   private asking: Promise<string> | undefined;
@@ -13,7 +14,7 @@ export class AppInfoService {
     // Calls made while the platform is still answering share that one question.
     this.asking ??= getAppVersion()
       .then((version) => {
-        this.appVersion = version || WEB_APP_VERSION;
+        this.appVersion = version ?? '';
         console.log('App version: ', this.appVersion);
         return this.appVersion;
       })

@@ -1,4 +1,5 @@
 import { http } from './httpClient';
+import { TaskManager } from './taskManager';
 import { ApiRoute } from './routes';
 import { settings } from '@/settings';
 
@@ -26,3 +27,68 @@ export const QrAttachApi = {
     });
   },
 };
+
+/** What a scan gave, as the attachment reads it. */
+export interface ScanContent {
+  hasContent?: boolean;
+  content?: string;
+}
+
+/** The ids an attachment address carries; an absent one is the empty text. */
+export interface QrParams {
+  houseId: string;
+  personalAccountId: string;
+  confirmRequest: string;
+}
+
+export class QrContentError extends Error {
+  constructor(message = 'The code holds no address') {
+    super(message);
+    this.name = 'QrContentError';
+  }
+}
+
+/** The query parameters of an attachment address; fails when the text is not an address. */
+export function paramsFromAddress(text: string | undefined): QrParams {
+  if (!text) throw new QrContentError('The code is empty');
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new QrContentError();
+  }
+  const read = (key: string) => url.searchParams.get(key) ?? '';
+  return { houseId: read('house_id'), personalAccountId: read('personal_account_id'), confirmRequest: read('confirm_request') };
+}
+
+/** The service calls the attachment makes; their answers are not read. */
+export interface QrAttachPort {
+  attachHouse(houseId: string): Promise<unknown>;
+  attachPersonalAccount(personalAccountId: string): Promise<unknown>;
+}
+
+/** Attaching a house and a personal account from a scanned code or an app link. */
+export class QrAttach {
+  readonly taskManager = new TaskManager();
+
+  constructor(private readonly api: QrAttachPort = QrAttachApi) {}
+
+  getParamsFromQR(result: ScanContent | undefined): QrParams {
+    if (!result?.hasContent) throw new QrContentError('The scan has no content');
+    return paramsFromAddress(result.content);
+  }
+
+  /** Fails at once with nothing when the id is empty. */
+  attachHouseFromQR(houseId: string): Promise<unknown> {
+    if (!houseId) return Promise.reject();
+    return this.taskManager.run('attach-house', () => this.api.attachHouse(houseId));
+  }
+
+  /** Fails at once with nothing when the id is empty. */
+  attachPersonalAccountFromQR(personalAccountId: string): Promise<unknown> {
+    if (!personalAccountId) return Promise.reject();
+    return this.taskManager.run('attach-house', () => this.api.attachPersonalAccount(personalAccountId));
+  }
+}
+
+export const QrAttachService = new QrAttach();

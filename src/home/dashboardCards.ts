@@ -6,6 +6,7 @@ import CardParking from '@/parking/CardParking.vue';
 import CardOutages from '@/news/CardOutages.vue';
 import CardPosts from '@/news/CardPosts.vue';
 import CardSurveys from '@/news/CardSurveys.vue';
+import PayFreeReqsPopoverSheet from '@/payments/PayFreeReqsPopover.vue';
 
 /**
  * Stands in the slot of a card whose subsystem is not part of the app yet: it draws nothing,
@@ -32,8 +33,5 @@ export const dashboardCards: Record<string, Component> = {
   CardPartnerRegistration,
 };
 
-/**
- * The receipt payment sheet (properties `isPopoverShow`, `resultQr`; event `hidePopover`).
- * Until the receipt payment subsystem brings it, the dashboard keeps its state with no sheet.
- */
-export const PayFreeReqsPopover: Component = EmptySlot;
+/** The receipt payment sheet (properties `isPopoverShow`, `resultQr`; event `hidePopover`). */
+export const PayFreeReqsPopover: Component = PayFreeReqsPopoverSheet;

@@ -1,15 +1,59 @@
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { QrScannerService, SCANNER_ACTIVE_CLASS } from './scanner';
+import { QrScanner, QrScannerService, SCANNER_ACTIVE_CLASS } from './scanner';
 
 vi.mock('./native', async (original) => ({ ...(await original<typeof import('./native')>()), isNativePlatform: () => true }));
+type Listener = (event: any) => void;
+const listeners = new Map<string, Listener>();
+
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
-  BarcodeScanner: { stopScan: vi.fn(), removeAllListeners: vi.fn() },
+  BarcodeFormat: { QrCode: 'QR_CODE' },
+  BarcodeScanner: {
+    stopScan: vi.fn(),
+    removeAllListeners: vi.fn(),
+    requestPermissions: vi.fn(),
+    openSettings: vi.fn(),
+    startScan: vi.fn(),
+    addListener: vi.fn(async (name: string, listener: Listener) => {
+      listeners.set(name, listener);
+      return { remove: async () => undefined };
+    }),
+  },
 }));
 
 beforeEach(() => {
+  listeners.clear();
   vi.mocked(BarcodeScanner.stopScan).mockReset().mockResolvedValue(undefined);
   vi.mocked(BarcodeScanner.removeAllListeners).mockReset().mockResolvedValue(undefined);
+  vi.mocked(BarcodeScanner.requestPermissions).mockReset().mockResolvedValue({ camera: 'granted' });
+  vi.mocked(BarcodeScanner.openSettings).mockReset().mockResolvedValue(undefined);
+  vi.mocked(BarcodeScanner.startScan).mockReset().mockResolvedValue(undefined);
+});
+
+describe('a scan on a phone', () => {
+  it('shows the camera beneath the page, keeps the first code read by its bytes, then stops', async () => {
+    const scanner = new QrScanner();
+    const running = scanner.start();
+    await vi.waitFor(() => expect(listeners.has('barcodesScanned')).toBe(true));
+    expect(BarcodeScanner.startScan).toHaveBeenCalledWith({ formats: ['QR_CODE'] });
+    expect(document.body.classList.contains(SCANNER_ACTIVE_CLASS)).toBe(true);
+    const bytes = Array.from(new TextEncoder().encode('ST00012|Name=Ромашка'));
+    listeners.get('barcodesScanned')!({ barcodes: [{ rawValue: 'ST00012|Name=Ð Ð¾', displayValue: '', bytes }] });
+    await running;
+    expect(scanner.result).toEqual({ hasContent: true, content: 'ST00012|Name=Ромашка' });
+    expect(BarcodeScanner.stopScan).toHaveBeenCalled();
+    expect(document.body.classList.contains(SCANNER_ACTIVE_CLASS)).toBe(false);
+  });
+
+  it('opens the phone settings when the camera is refused, and the scan fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.mocked(BarcodeScanner.requestPermissions).mockResolvedValue({ camera: 'denied' });
+    const scanner = new QrScanner();
+    await scanner.start();
+    expect(BarcodeScanner.openSettings).toHaveBeenCalledOnce();
+    expect(BarcodeScanner.startScan).not.toHaveBeenCalled();
+    expect(scanner.result.hasContent).toBe(false);
+  });
 });
 
 describe('QrScannerService.stop on a phone', () => {

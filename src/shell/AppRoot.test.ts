@@ -28,6 +28,9 @@ vi.mock('@/platform/app', () => ({
     handler('zhilora://house/1');
   }),
 }));
+vi.mock('./appUrlOpen', () => ({
+  handleAppUrlOpen: vi.fn((url: string) => void calls.push(`app link ${url}`)),
+}));
 vi.mock('@/api/backButtonHandler', () => ({
   backButtonHandler: { use: vi.fn(() => void calls.push('back button')) },
 }));
@@ -53,11 +56,9 @@ describe('AppRoot', () => {
 
   it('on Android frees the scanner, colours the status bar, then listens for app links', async () => {
     platform = 'android';
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { unmount } = await renderWithIonic(AppRoot);
     await flush();
-    expect(calls).toEqual(['stop scanner', 'status bar #55A330', 'app url subscription']);
-    expect(log).toHaveBeenCalledWith(expect.any(String), 'zhilora://house/1');
+    expect(calls).toEqual(['stop scanner', 'status bar #55A330', 'app url subscription', 'app link zhilora://house/1']);
     unmount();
   });
 
@@ -65,7 +66,7 @@ describe('AppRoot', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { unmount } = await renderWithIonic(AppRoot);
     await flush();
-    expect(calls).toEqual(['stop scanner', 'app url subscription']);
+    expect(calls).toEqual(['stop scanner', 'app url subscription', 'app link zhilora://house/1']);
     pressHardwareBack();
     expect(calls.at(-1)).toBe('back button');
     unmount();
@@ -78,7 +79,7 @@ describe('AppRoot', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { unmount } = await renderWithIonic(AppRoot);
     await flush();
-    expect(calls).toEqual(['stop scanner', 'status bar #55A330', 'app url subscription']);
+    expect(calls).toEqual(['stop scanner', 'status bar #55A330', 'app url subscription', 'app link zhilora://house/1']);
     expect(error).toHaveBeenCalledWith('Error status bar: ', expect.any(Error));
     unmount();
   });

@@ -1,7 +1,9 @@
 /**
- * What the app does with an app link it is opened with. For now it only notes the address;
- * attaching the house or personal account it names comes with the QR attachment.
+ * What the app does with an app link it is opened with. The handler and the stores it uses
+ * load with the first link, so the root's start-up does not carry them.
  */
 export function handleAppUrlOpen(url: string): void {
-  console.log('App opened with address: ', url);
+  import('./appLinkWiring')
+    .then(({ runAppLink }) => runAppLink(url))
+    .catch((error: unknown) => console.error('Error app url open: ', error));
 }

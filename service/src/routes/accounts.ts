@@ -124,6 +124,7 @@ export function accountOperations(ctx: Ctx): Operations {
       handle: async ({ request, userId, query }) => {
         await ctx.limit('qrAttach', userId);
         const base = baseUrl(ctx, request);
+        const apartment = (query.property_address ?? '').trim();
         const fias = (query.fias_guid ?? '').toLowerCase();
         const inn = (query.inn ?? '').trim();
         const number = (query.account_global_id ?? '').trim();
@@ -141,6 +142,8 @@ export function accountOperations(ctx: Ctx): Operations {
           account = candidates.find((a) => !house || a.house_id === house.id) ?? candidates[0];
         }
         if (!house && account) house = houseById(ctx, account.house_id);
+        // As in the manual form, the account is linked only for its own apartment; the house still is.
+        if (account && !sameApartment(account.property_address, apartment)) account = undefined;
         if (house) attachHouse(ctx, userId, house.id);
         if (account) linkAccount(ctx, userId, account);
         return {

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import type { Operations } from '../catalogue.ts';
 import type { HouseRow } from '../access.ts';
-import { bearerToken, hashPassword, issueToken, revokeToken, verifyPassword } from '../auth.ts';
+import { bearerToken, hashPassword, issueToken, revokeOtherTokens, revokeToken, verifyPassword } from '../auth.ts';
 import { Check, asBody, EMAIL_PATTERN, normalisePhone } from '../lib/validate.ts';
 import { invalid, notFound } from '../errors.ts';
 import { houseRecord, organizationById, organizationRecord, type Rec } from '../records.ts';
@@ -14,6 +14,7 @@ const PASSWORD_MAX = 128;
 const LOGIN_FAILED = 'Неверный e-mail или пароль';
 /** Checked against when the e-mail is unknown or has no password; matches nothing typed. */
 const UNKNOWN_USER_HASH = hashPassword(randomBytes(32).toString('hex'));
+export const PASSWORD_BLANK = 'Пароль не может состоять только из пробелов';
 
 interface UserRow {
   id: number;
@@ -90,7 +91,7 @@ export function userOperations(ctx: Ctx): Operations {
       handle: ({ userId }) => userInfo(ctx, userId),
     },
     'PATCH USER_UPDATE_INFO': {
-      handle: ({ userId, body }) => {
+      handle: ({ request, userId, body }) => {
         const data = asBody(body);
         const check = new Check(data);
         const current = userRow(ctx, userId);
@@ -118,7 +119,10 @@ export function userOperations(ctx: Ctx): Operations {
             changes.email = null;
           }
         }
-        if (check.has('password')) {
+        if (typeof data.password === 'string' && data.password !== '' && data.password.trim() === '') {
+          // A password of blanks only is refused, not quietly taken as "no change".
+          check.fail('password', PASSWORD_BLANK);
+        } else if (check.has('password')) {
           const password = typeof data.password === 'string' ? data.password : '';
           const confirmation = typeof data.password_confirmation === 'string' ? data.password_confirmation : '';
           if (password.length < PASSWORD_MIN) {
@@ -141,6 +145,8 @@ export function userOperations(ctx: Ctx): Operations {
         if (keys.length > 0) {
           ctx.db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...changes, id: userId });
         }
+        // A new password signs the user out everywhere else; this phone stays signed in.
+        if (changes.password_hash) revokeOtherTokens(ctx, userId, bearerToken(request));
         return userInfo(ctx, userId);
       },
     },

@@ -1,0 +1,77 @@
+import { paramsFromAddress, type QrParams } from '@/api/qrAttachService';
+import { checkIds, LAST_ONBOARDING_STEP_PATH, MAIN_PAGE_PATH, REQUESTS_TAB_PATH } from '@/houses/qrAttachFlow';
+
+export interface AppLinkDeps {
+  hasToken(): boolean;
+  registration(): Promise<void>;
+  confirmRequest(idRequest: number): Promise<unknown>;
+  pullAllHouses(): Promise<unknown>;
+  updateRequestPage(): Promise<unknown>;
+  attachHouseFromQR(houseId: string): Promise<unknown>;
+  attachPersonalAccountFromQR(personalAccountId: string): Promise<unknown>;
+  selectHouse(houseId: number): void;
+  navigate(path: string): unknown;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The ids of an opened link, or nothing when the link is not taken: an address that is not
+ * one, an id that is not a whole number, or a script scheme anywhere in it.
+ */
+export function readAppLink(url: string): QrParams | undefined {
+  if (/javascript:/i.test(url) || /javascript:/i.test(safeDecode(url))) {
+    console.warn('App link ignored (script address): ', url);
+    return undefined;
+  }
+  try {
+    return checkIds(paramsFromAddress(url));
+  } catch (error) {
+    console.warn('App link ignored: ', url, error);
+    return undefined;
+  }
+}
+
+/** What the app does with an app link it is opened with; it shows nothing, it logs. */
+export async function handleAppLink(url: string, deps: AppLinkDeps): Promise<void> {
+  const params = readAppLink(url);
+  if (!params) return;
+  const { houseId, personalAccountId, confirmRequest } = params;
+  try {
+    if (!deps.hasToken()) await deps.registration();
+  } catch (error) {
+    // Without a user nothing of the link can be done.
+    console.error('Error app link registration: ', error);
+    return;
+  }
+  if (confirmRequest) {
+    try {
+      await deps.confirmRequest(Number(confirmRequest));
+      await deps.pullAllHouses();
+      await deps.updateRequestPage();
+      await deps.navigate(REQUESTS_TAB_PATH);
+    } catch (error) {
+      console.error('Error app link confirm request: ', error);
+    }
+    return;
+  }
+  if (houseId) {
+    try {
+      await deps.attachHouseFromQR(houseId);
+      deps.selectHouse(Number(houseId));
+    } catch (error) {
+      console.error('Error app link attach house: ', error);
+    }
+  }
+  // The account is attached without waiting for it.
+  deps.attachPersonalAccountFromQR(personalAccountId).then(
+    () => deps.navigate(MAIN_PAGE_PATH),
+    () => (houseId ? deps.navigate(LAST_ONBOARDING_STEP_PATH) : undefined),
+  );
+}
