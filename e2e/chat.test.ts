@@ -4,6 +4,7 @@ import { pageVisible, withToken } from './support/app';
 import { bubbleWith, chatShown, houseChat, openHouseChat, postAsOrganisation, residentOf, secondPhone, sendText } from './support/chat';
 import { linkAccount } from './support/chat';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
+import { makePng } from '../service/src/seed/assets';
 
 // The journeys post into the seeded houses' chats and count what arrives: one worker runs them in turn.
 test.describe.configure({ mode: 'default' });
@@ -71,6 +72,24 @@ test.describe('house chat', () => {
     await expect(viewer.getByRole('button', { name: 'Закрыть' })).toBeVisible();
     await expect(viewer.getByRole('button', { name: 'Скачать' })).toHaveCount(0);
     await page.screenshot({ path: '/tmp/chat-viewer.png' });
+  });
+
+  test('a photo chosen from the gallery goes with the message and comes back as a picture', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
+    await openHouseChat(page, resident.token);
+    const chat = houseChat(page);
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: 'Прикрепить фото' }).click();
+    await page.locator('pwa-action-sheet').getByText('Галерея', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: makePng() });
+    await expect(chat.locator('.chat-input__preview img')).toBeVisible();
+    const caption = unique('Нашёл во дворе');
+    await sendText(page, caption);
+    await expect(chat.locator('.chat-input__preview')).toHaveCount(0);
+    const bubble = bubbleWith(page, caption);
+    await expect(bubble.getByRole('img', { name: 'Отправлено' })).toBeVisible();
+    await expect(bubble.getByRole('button', { name: 'Открыть изображение' }).locator('img')).toHaveAttribute('src', /^http:\/\/[^/]+\/files\/[^/]+\/img\.jpg$/);
+    await page.screenshot({ path: '/tmp/chat-photo.png' });
   });
 
   test('a message sent while the service is unreachable stays with its warning sign; so does one past the posting limit', async ({ page, request }) => {
@@ -152,10 +171,11 @@ test.describe('house chat', () => {
 
   test('scrolled away, new messages raise the badge of the scroll-down button; its tap brings the newest into view', async ({ page, request }) => {
     const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
-    for (let i = 0; i < 25; i++) await postAsOrganisation(request, resident.house.id, `Объявление № ${i}`);
+    const series = unique('Объявление');
+    for (let i = 0; i < 25; i++) await postAsOrganisation(request, resident.house.id, `${series} № ${i}`);
     await openHouseChat(page, resident.token);
     const down = houseChat(page).getByRole('button', { name: 'К последним сообщениям' });
-    await expect(bubbleWith(page, 'Объявление № 24')).toBeInViewport();
+    await expect(bubbleWith(page, `${series} № 24`)).toBeInViewport();
     await expect(down).toHaveCount(0);
 
     await houseChat(page).getByRole('log', { name: 'Сообщения' }).evaluate((element) => element.scrollTo({ top: 0 }));
@@ -177,6 +197,27 @@ test.describe('house chat', () => {
     const mine = unique('Спасибо за новости');
     await sendText(page, mine);
     await expect(bubbleWith(page, mine)).toBeInViewport();
+  });
+
+  test('while the chat loads its placeholder shows; a chat without messages invites the first one', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/citizen\/houses\/\d+\/chat$/, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      await loaded;
+      return route.fulfill({ json: [] });
+    });
+    await withToken(page, resident.token);
+    await page.goto('/tabs/chat-house');
+    await pageVisible(page, 'chat-house');
+    await expect(houseChat(page).getByTestId('skeleton-chat')).toBeVisible();
+    await page.screenshot({ path: '/tmp/chat-skeleton.png' });
+    release();
+    await expect(houseChat(page).getByRole('heading', { name: 'В чате вашего дома пока нет сообщений' })).toBeVisible();
+    await expect(houseChat(page).getByText('Станьте первым, спросите у соседей как дела :)')).toBeVisible();
+    await expect(houseChat(page).getByTestId('skeleton-chat')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/chat-empty.png' });
   });
 
   test('a resident without a personal account in the house is asked to add one', async ({ page, request }) => {

@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
 import { attachSeededHouse } from './support/seededHouses';
+import { animationsSettled } from './support/harness';
 
 /** The seed's house whose managing organisation does not work with the service. */
 const UNCONNECTED_HOUSE = 'Санкт-Петербург Марата 10';
@@ -41,7 +42,7 @@ test.describe('house whose organisation is not connected', () => {
     await expect(home.getByText('Мой лицевой счет')).toHaveCount(0);
 
     // An anonymous resident has no name or phone yet; the address comes from the house.
-    await expect(card.getByLabel('Адрес:')).toHaveValue(/Марата, д\. 10/);
+    await expect(card.getByLabel('Адрес:')).toHaveValue('г Санкт-Петербург, ул Марата, д 10');
     await card.getByRole('button', { name: 'Сохранить' }).click();
     await expect(card.getByText('Обязательное поле')).toHaveCount(2);
 
@@ -83,6 +84,49 @@ test.describe('house whose organisation is not connected', () => {
     expect(contactCalls).toEqual([]);
   });
 
+  test('switching between two unconnected houses puts the shown house\'s address into the card', async ({ page }) => {
+    const token = await registerUser(page.request);
+    const first = await attachSeededHouse(page.request, token, UNCONNECTED_HOUSE);
+    const second = await attachSeededHouse(page.request, token, 'Москва Тверская 7');
+    await withToken(page, token);
+    await page.goto('/tabs/main-page');
+    await pageVisible(page, 'main-page');
+    const card = partnerCard(page);
+    await expect(card.getByLabel('Адрес:')).toHaveValue(first.string_address);
+    await card.getByLabel('Фамилия И.О.:').fill('Смирнова А. В.');
+
+    await page.getByTestId('house-switcher').click();
+    const list = page.locator('ion-popover.houses-popover');
+    await list.getByRole('button', { name: second.short_address.trim() }).click();
+    await expect(page.getByTestId('house-switcher')).toContainText(second.short_address.trim());
+
+    await expect(card.getByLabel('Адрес:')).toHaveValue(second.string_address);
+    await expect(card.getByLabel('Фамилия И.О.:')).toHaveValue('Смирнова А. В.');
+    await card.getByLabel('Номер телефона:').pressSequentially('9112223344');
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/web/contact/citizen') && request.method() === 'POST');
+    await card.getByRole('button', { name: 'Сохранить' }).click();
+    expect((await sent).postDataJSON()).toMatchObject({ address: second.string_address });
+  });
+
+  test('typed values in the card have the body text colour, apart from the placeholders', async ({ page }) => {
+    const token = await registerUser(page.request);
+    await attachSeededHouse(page.request, token, UNCONNECTED_HOUSE);
+    await withToken(page, token);
+    await page.goto('/tabs/main-page');
+    await pageVisible(page, 'main-page');
+    const card = partnerCard(page);
+    const fio = card.getByLabel('Фамилия И.О.:');
+    await fio.fill('Смирнова А. В.');
+
+    const colours = await fio.evaluate((input) => ({
+      body: getComputedStyle(document.body).color,
+      typed: getComputedStyle(input).color,
+      placeholder: getComputedStyle(input, '::placeholder').color,
+    }));
+    expect(colours.typed).toBe(colours.body);
+    expect(colours.placeholder).not.toBe(colours.typed);
+  });
+
   test('"Вернуться назад" returns to the entrance', async ({ page }) => {
     await page.goto('/');
     await pageVisible(page, 'prev-entrance');
@@ -91,5 +135,70 @@ test.describe('house whose organisation is not connected', () => {
     await pageVisible(page, 'prev-no-connected');
     await page.locator('.ion-page[data-pageid="prev-no-connected"]').getByRole('button', { name: 'Вернуться назад' }).click();
     await pageVisible(page, 'prev-entrance');
+  });
+});
+
+async function chooseUnconnectedHouse(page: Page): Promise<void> {
+  const entrance = page.locator('.ion-page[data-pageid="prev-entrance"]');
+  const input = entrance.getByPlaceholder('Введите адрес дома...');
+  await input.fill('');
+  await input.fill(UNCONNECTED_HOUSE);
+  await entrance.getByRole('button', { name: /Марата, д 10/ }).first().click();
+}
+
+test.describe('coming back from the not-connected screen', () => {
+  test('choosing the same house again after "Вернуться назад" goes on as the first time', async ({ page }) => {
+    await page.goto('/');
+    await pageVisible(page, 'prev-entrance');
+    await chooseUnconnectedHouse(page);
+    await pageVisible(page, 'prev-no-connected');
+
+    await page.locator('.ion-page[data-pageid="prev-no-connected"]').getByRole('button', { name: 'Вернуться назад' }).click();
+    await pageVisible(page, 'prev-entrance');
+    await animationsSettled(page);
+    await chooseUnconnectedHouse(page);
+
+    await pageVisible(page, 'prev-no-connected');
+    await expect(page.locator('ion-toast').filter({ hasText: 'Такой дом уже добавлен!' })).toHaveCount(0);
+    await page.locator('.ion-page[data-pageid="prev-no-connected"]').getByRole('button', { name: 'Всё равно войти' }).click();
+    await pageVisible(page, 'main-page');
+    await expect(page.getByTestId('house-switcher')).toContainText('ул Марата, д 10');
+  });
+
+  test('after signing out the history leads back to no earlier screen, and the next resident sees none of the old houses', async ({ page }) => {
+    await page.goto('/');
+    await pageVisible(page, 'prev-entrance');
+    await chooseUnconnectedHouse(page);
+    await pageVisible(page, 'prev-no-connected');
+    await page.locator('.ion-page[data-pageid="prev-no-connected"]').getByRole('button', { name: 'Всё равно войти' }).click();
+    await pageVisible(page, 'main-page');
+
+    // Removing the only house signs the resident out.
+    await page.getByTestId('house-switcher').click();
+    const list = page.locator('ion-popover.houses-popover');
+    await list.getByRole('button', { name: 'Удалить дом' }).click();
+    await pageVisible(page, 'prev-entrance');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('storedToken'))).toBeNull();
+
+    // Back goes through the screens of the signed-out resident: each gives way to the entrance.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/preview\/prev-entrance$/);
+    await pageVisible(page, 'prev-entrance');
+    await expect(page.getByRole('button', { name: 'Всё равно войти' })).toBeHidden();
+    await page.goBack();
+    await pageVisible(page, 'prev-entrance');
+    await expect(page.getByTestId('house-switcher')).toBeHidden();
+
+    // A new resident starts with the house they choose and nothing else.
+    const entrance = page.locator('.ion-page[data-pageid="prev-entrance"]');
+    await entrance.getByPlaceholder('Введите адрес дома...').fill('Москва Профсоюзная 58');
+    await entrance.getByRole('button', { name: /Профсоюзная, д 58/ }).first().click();
+    await pageVisible(page, 'prev-personal-account');
+    await page.getByRole('button', { name: 'Пропустить шаг' }).click();
+    await pageVisible(page, 'main-page');
+    await expect(page.getByTestId('house-switcher')).toContainText('ул Профсоюзная, д 58');
+    await page.getByTestId('house-switcher').click();
+    await expect(list.locator('ion-item')).toHaveCount(2); // the new house and the add row
+    await expect(list).not.toContainText('Марата');
   });
 });

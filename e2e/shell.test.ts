@@ -33,6 +33,23 @@ test.describe('first screen', () => {
     expect(lines.filter((line) => line.includes(token))).toEqual([]);
   });
 
+  test('a mistyped address opens the entrance without a token', async ({ page }) => {
+    await page.goto('/tabs/main-pag?from=link');
+    await expect(page).toHaveURL(/\/preview\/prev-entrance$/);
+    await pageVisible(page, 'prev-entrance');
+    await expect(page.getByText('Добро пожаловать в Жилору!')).toBeVisible();
+  });
+
+  test('a mistyped address opens the home tab with a stored token', async ({ page, request }) => {
+    const token = await registerUser(request);
+    await attachSeededHouse(request, token, SEEDED.connected);
+    await withToken(page, token);
+    await page.goto('/list/list-personal-account');
+    await expect(page).toHaveURL(/\/tabs\/main-page$/);
+    await pageVisible(page, 'main-page');
+    await expect(page.getByRole('tab', { name: 'Главная' })).toBeVisible();
+  });
+
   test('/tabs/ lands on the home tab', async ({ page, request }) => {
     const token = await registerUser(request);
     await attachSeededHouse(request, token, SEEDED.connected);

@@ -176,3 +176,61 @@ test.describe('house switcher', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('storedToken'))).toBeNull();
   });
 });
+
+interface TabGeometry {
+  label: string;
+  icon: { top: number; left: number; width: number; height: number };
+  text: { top: number; left: number; width: number; height: number; bottomCut: boolean };
+}
+
+/** Where each tab's icon and label stand, and whether the label's text is cut at the bottom. */
+function tabGeometry(page: Page): Promise<TabGeometry[]> {
+  return page.locator('ion-tab-button').evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const box = (element: Element) => {
+        const rect = element.getBoundingClientRect();
+        return { top: Math.round(rect.top), left: Math.round(rect.left), width: Math.round(rect.width), height: Math.round(rect.height) };
+      };
+      const label = button.querySelector('ion-label')!;
+      const buttonRect = button.getBoundingClientRect();
+      const labelRect = label.getBoundingClientRect();
+      return {
+        label: label.textContent?.trim() ?? '',
+        icon: box(button.querySelector('ion-icon')!),
+        text: { ...box(label), bottomCut: labelRect.bottom > buttonRect.bottom + 0.5 || label.scrollHeight > label.clientHeight + 1 },
+      };
+    }),
+  );
+}
+
+test.describe('tab bar look', () => {
+  test('every tab keeps its icon and label in place after switching through all tabs and back', async ({ page, request }) => {
+    const token = await registerUser(request);
+    await attachSeededHouse(request, token, SEEDED.connected);
+    await withToken(page, token);
+    await openHome(page);
+    await expect(page.locator('ion-tab-button')).toHaveText(['Главная', 'Заявки', 'Чат дома', 'Еще']);
+
+    const first = await tabGeometry(page);
+    for (const tab of first) {
+      expect(tab.icon.height, `icon of ${tab.label}`).toBeGreaterThanOrEqual(20);
+      expect(tab.text.bottomCut, `label of ${tab.label}`).toBe(false);
+    }
+
+    const stops: [string, string][] = [
+      ['Заявки', 'my-requests'],
+      ['Чат дома', 'chat-house'],
+      ['Еще', 'account-user'],
+      ['Главная', 'main-page'],
+      ['Заявки', 'my-requests'],
+      ['Главная', 'main-page'],
+    ];
+    for (const [label, pageId] of stops) {
+      await page.getByRole('tab', { name: label }).click();
+      await pageVisible(page, pageId);
+      await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+      // The layout settles with the toolkit's classes back on the buttons; compare once it has.
+      await expect.poll(() => tabGeometry(page)).toEqual(first);
+    }
+  });
+});

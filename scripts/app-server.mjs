@@ -139,6 +139,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const app = await startAppServer({
     root,
     port: Number(process.env.APP_PORT ?? 5173),
+    host: process.env.LISTEN_HOST || '127.0.0.1',
     servicePort: Number(process.env.SERVICE_PORT ?? 8787),
   });
   console.log(`${root}: ${app.url}`);

@@ -2,6 +2,9 @@
 // in-memory database in test mode, the production build, and the component stand when built.
 import { build, exists, startService, stopOnSignal, waitForPort } from './processes.mjs';
 import { startAppServer } from './app-server.mjs';
+
+// The same address the service listens on: this machine only, unless LISTEN_HOST opens both.
+const HOST = process.env.LISTEN_HOST || '127.0.0.1';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -20,9 +23,9 @@ const servers = [];
 stopOnSignal([service], servers);
 await waitForPort(SERVICE_PORT, service);
 
-servers.push(await startAppServer({ root: APP_DIST, port: APP_PORT, servicePort: SERVICE_PORT }));
+servers.push(await startAppServer({ root: APP_DIST, port: APP_PORT, host: HOST, servicePort: SERVICE_PORT }));
 if (existsSync(resolve(HARNESS_DIST, 'index.html'))) {
-  servers.push(await startAppServer({ root: HARNESS_DIST, port: HARNESS_PORT, servicePort: SERVICE_PORT }));
+  servers.push(await startAppServer({ root: HARNESS_DIST, port: HARNESS_PORT, host: HOST, servicePort: SERVICE_PORT }));
 }
 
 console.log(`App: ${servers[0].url}`);

@@ -1,4 +1,5 @@
-// npm test: type check, unit and component tests, production build, browser journeys.
+// npm test: type check, lint, unit and component tests, production build, the native projects'
+// sync and check, browser journeys.
 // Stops at the first failing step with its exit code; ends with one line of totals.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,8 +15,10 @@ const bin = (path) => join(ROOT, 'node_modules', path);
 
 const steps = [
   ['type check', npm, ['run', 'typecheck']],
+  ['lint', npm, ['run', 'lint']],
   ['unit tests', process.execPath, [bin('vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`]],
   ['build', process.execPath, [bin('vite/bin/vite.js'), 'build']],
+  ['native projects', process.execPath, [join(ROOT, 'scripts/native-check.mjs')]],
   ...(exists('vite.harness.config.ts')
     ? [['component stand build', process.execPath, [bin('vite/bin/vite.js'), 'build', '-c', 'vite.harness.config.ts']]]
     : []),

@@ -2,6 +2,8 @@
  * Build settings. Each comes from a `VITE_*` variable of the build and falls back to a value
  * that suits the local service, so a plain `npm start` works without any configuration.
  */
+import appLinks from '../app-links.json';
+
 const env = import.meta.env;
 
 function read(name: string, fallback: string): string {
@@ -39,6 +41,11 @@ export const settings = {
   qrCheckText: read('VITE_QR_CHECK_TEXT', 'zhilora-local-qr'),
   /** Prefix of WhatsApp's click-to-chat address; the phone number follows it. */
   whatsappPrefix: read('VITE_WHATSAPP_PREFIX', 'https://wa.me/'),
+  /**
+   * Host of the app links and notice QR codes the app opens. It lives in app-links.json, which
+   * also writes the Android link filter and the iOS associated domain (`npm run cap:configure`).
+   */
+  appLinkHost: appLinks.host,
   /** The app's store pages. */
   storeUrlIos: read('VITE_STORE_URL_IOS', 'https://apps.apple.com/ru/app/zhilora/id0000000000'),
   storeUrlAndroid: read('VITE_STORE_URL_ANDROID', 'https://play.google.com/store/apps/details?id=ru.zhilora.citizen'),

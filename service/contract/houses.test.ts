@@ -21,7 +21,7 @@ describe('HouseApi against the service', () => {
     const house = await attachByAddress(CONNECTED_ADDRESS);
     expect(house.id).toEqual(expect.any(Number));
     expect(house.address).toContain('Профсоюзная');
-    expect(house.shortAddress).toBe(' Профсоюзная, 56');
+    expect(house.shortAddress).toBe('ул Профсоюзная, д 56');
     expect(house.channelName).toBe(`private-house-chat.${house.id}`);
     expect(house.modules).toEqual(expect.arrayContaining(['chat']));
     expect(house.managingOrganization?.connectedToSystem).toBe(true);

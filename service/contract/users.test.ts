@@ -176,7 +176,7 @@ describe('QR attachment against the service', () => {
     await newResident(contract);
     await QrAttachApi.attachHouse('1');
     const [house] = await HouseApi.pullAll();
-    expect(house).toEqual(expect.objectContaining({ id: 1, shortAddress: ' Профсоюзная, 56' }));
+    expect(house).toEqual(expect.objectContaining({ id: 1, shortAddress: 'ул Профсоюзная, д 56' }));
     await QrAttachApi.attachPersonalAccount('1');
     expect((await PersonalAccountApi.pullAllForHouse({ idHouse: 1 }))[0]).toEqual(expect.objectContaining({ id: 1, number: DEMO.accounts[0].number }));
   });

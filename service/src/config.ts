@@ -3,6 +3,8 @@ export type ServiceMode = 'dev' | 'test' | 'production';
 
 export interface ServiceConfig {
   port: number;
+  /** Address to listen on: the loopback unless LISTEN_HOST opens the service to the network. */
+  host: string;
   /** SQLite file, or ":memory:". */
   dbPath: string;
   mode: ServiceMode;
@@ -84,6 +86,8 @@ export function defaultSecretsInUse(config: ServiceConfig): string[] {
 }
 
 export const DEFAULT_PORT = 8787;
+/** Only this machine reaches the service (and its operator endpoints) unless told otherwise. */
+export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DB = '.data/zhilora.db';
 /** Photos from a phone camera at quality 90 stay well below this. */
 export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
@@ -115,6 +119,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   const serviceMode = mode(env.SERVICE_MODE);
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : DEFAULT_PORT,
+    host: text(env, 'LISTEN_HOST', DEFAULT_HOST),
     dbPath: text(env, 'SERVICE_DB', DEFAULT_DB),
     mode: serviceMode,
     appOrigin: text(env, 'APP_ORIGIN', ''),

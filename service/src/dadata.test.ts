@@ -59,7 +59,7 @@ describe('addresses', () => {
       region_fias_id: expect.any(String), city_fias_id: expect.any(String), street_fias_id: expect.any(String),
       house_fias_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
-    expect(addressTexts(house.data).full).toBe('г. Москва, г. Москва, ул. Профсоюзная, д. 56');
+    expect(addressTexts(house)).toEqual({ full: 'г Москва, ул Профсоюзная, д 56', short: 'ул Профсоюзная, д 56' });
   });
 
   it.each(['Лениан', 'Профсоюзная 999', '   '])('finds nothing for %j', async (query) => {
@@ -78,7 +78,8 @@ describe('addresses', () => {
     const house = ADDRESSES.find((a) => a.level === 'house' && a.data.area)!;
     const { body } = await post('/suggestions/api/4_1/rs/findById/address', house.data.house_fias_id!, ADDRESS_KEY);
     expect(body.suggestions).toEqual([{ value: house.value, unrestricted_value: house.unrestricted_value, data: house.data }]);
-    expect(addressTexts(house.data).full).toContain('Одинцовский р-н,');
+    expect(addressTexts(house).full).toBe(house.value);
+    expect(addressTexts(house).full).toContain('Одинцовский р-н,');
   });
 
   it('refuses a body without a query', async () => {

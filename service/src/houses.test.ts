@@ -26,6 +26,18 @@ describe('attaching houses', () => {
     expect(list.body.map((h: { id: number }) => h.id)).toEqual([first.body.id]);
   });
 
+  it.each([
+    ['connected', DEMO.connectedHouse, 'г Москва, ул Профсоюзная, д 56', 'ул Профсоюзная, д 56'],
+    ['second', DEMO.secondHouse, 'г Москва, ул Профсоюзная, д 58', 'ул Профсоюзная, д 58'],
+    ['unconnected', DEMO.unconnectedHouse, 'г Санкт-Петербург, ул Марата, д 10', 'ул Марата, д 10'],
+  ])('the demo\'s %s house carries its address as DaData writes it', async (_name, house, full, short) => {
+    const token = await service.register();
+    const { body } = await service.call({
+      method: 'POST', url: '/api/citizen/houses', token, payload: { fias_guid: fiasOf(house), string_address: 'typed', isHouse: true },
+    });
+    expect({ full: body.string_address, short: body.short_address }).toEqual({ full, short });
+  });
+
   it('gives the connected house with its organisation, services and modules', async () => {
     const token = await service.register();
     const { body } = await service.call({ method: 'POST', url: '/api/citizen/houses', token, payload: connected() });

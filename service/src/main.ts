@@ -4,8 +4,8 @@ import { configFromEnv } from './config.ts';
 
 const config = configFromEnv();
 const built = await buildServer({ config });
-await built.server.listen({ port: config.port, host: '0.0.0.0' });
-console.log(`Service listening on http://localhost:${config.port} (database ${config.dbPath}, mode ${config.mode})`);
+await built.server.listen({ port: config.port, host: config.host });
+console.log(`Service listening on http://localhost:${config.port} (on ${config.host}, database ${config.dbPath}, mode ${config.mode})`);
 
 let closing = false;
 async function shutdown(): Promise<void> {

@@ -43,10 +43,15 @@ export function appNavigator(): { push(path: string): Promise<void>; replace(pat
   };
 }
 
+/** Whether matched rows of the navigation map are a screen: the row that catches mistyped paths is none. */
+export function isScreenMatch(matched: readonly unknown[]): boolean {
+  return matched.length > 0 && !matched.some((record) => (record as { meta?: { unknownPath?: boolean } }).meta?.unknownPath);
+}
+
 /** Whether the navigation map has a screen for the path; false before start-up installed the router. */
 export function isAppPath(path: string): boolean {
   try {
-    return (installed?.resolve?.(path).matched.length ?? 0) > 0;
+    return isScreenMatch(installed?.resolve?.(path).matched ?? []);
   } catch {
     return false;
   }

@@ -22,6 +22,20 @@ describe('ConfigEndpoints', () => {
     expect(list[0].status).toBe('new ');
   });
 
+  it("labels a list by each record's status, whatever field a single record is read by", async () => {
+    const config = new ConfigEndpoints(connecter(), 'kind', 'label');
+    const list = [
+      { kind: 'done', status: ' new ' },
+      { kind: 'new', status: 'done' },
+    ] as { kind: string; status: string; label?: string }[];
+    await config.apply(list);
+    expect(list.map((r) => r.label)).toEqual(['Новая', 'Выполнена']);
+
+    const single: { kind: string; status: string; label?: string } = { kind: 'done', status: 'new' };
+    await config.apply(single);
+    expect(single.label).toBe('Выполнена');
+  });
+
   it('looks up a single record key as it stands', async () => {
     const config = new ConfigEndpoints(connecter(() => Promise.resolve({ ...LABELS, 'done ': 'С пробелом' })), 'status', 'statusParsed');
     const padded: Request = { status: 'done ' };

@@ -12,9 +12,13 @@ type Labelled = object;
 
 const TASK_APPLY = 'config.apply';
 
+/** The field whose value labels each record of a list. */
+const LIST_KEY_FIELD = 'status';
+
 /**
  * Fetches a label configuration once and writes labels into records: the label of the key
- * held in `nameProperty` goes into `nameDefaultField`.
+ * held in `nameProperty` goes into `nameDefaultField`. Lists are status lists: their records
+ * are looked up by `status`.
  */
 export class ConfigEndpoints {
   connecter: ConfigConnecter | undefined;
@@ -67,11 +71,11 @@ export class ConfigEndpoints {
     return record;
   }
 
-  /** A list: keys are looked up without surrounding white space. */
+  /** A list: each record's `status` is looked up without surrounding white space. */
   applyConfigToObjects<T extends Labelled>(records: T[]): T[] {
     for (const record of records) {
       const fields = record as Record<string, unknown>;
-      fields[this.nameDefaultField] = this.label(fields[this.nameProperty], true);
+      fields[this.nameDefaultField] = this.label(fields[LIST_KEY_FIELD], true);
     }
     return records;
   }

@@ -5,6 +5,8 @@ export type EventHandler<T = unknown> = (payload: T) => void;
  * threads derive from it and emit their own events.
  */
 export class EventBus {
+  // One pool holds handlers of every event, each with a payload type of its own.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   protected _eventPool = new Map<string, EventHandler<any>[]>();
 
   $on<T = unknown>(event: string, handler: EventHandler<T>): void {

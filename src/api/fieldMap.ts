@@ -1,3 +1,6 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- `FieldMap<any>` is a map for a record of
+   any type: the record type only guides the checker, and `unknown` would not let a typed map stand
+   in its place. */
 /**
  * Translation of records between the service's snake_case keys and the app's camelCase keys.
  * Maps are plain data, declared once per record and direction next to the record type.
@@ -31,7 +34,10 @@ function targetOf(map: FieldMap<any>, key: string): FieldTarget | undefined {
 }
 
 function put(result: JsonRecord, key: string, value: unknown): void {
-  Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
+  // Only "__proto__" is an accessor that plain assignment would run; every other key becomes
+  // an own property either way, and assignment keeps large lists (a chat of thousands) fast.
+  if (key === '__proto__') Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
+  else result[key] = value;
 }
 
 /**

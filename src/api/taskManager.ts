@@ -2,7 +2,7 @@
  * Joins an operation already in flight under the same key instead of starting it twice.
  */
 export class TaskManager {
-  taskList = new Map<string, Promise<any>>();
+  taskList = new Map<string, Promise<unknown>>();
   dirtyList = new Set<string>();
 
   run<T>(key: string, start: () => Promise<T>): Promise<T> {

@@ -13,27 +13,55 @@ export interface ThreadStorage {
   readonly generation?: number;
 }
 
+/** What an idle slot tells its task: how long it may still run. */
+export interface IdleSlot {
+  timeRemaining(): number;
+}
+
 /** Runs `task` when the UI thread is idle (or soon, where the browser has no idle callbacks). */
-export type IdleScheduler = (task: () => void) => () => void;
+export type IdleScheduler = (task: (slot?: IdleSlot) => void) => () => void;
 
 /** A burst of messages is written once, at the latest this long after the first of them. */
 const SAVE_IDLE_TIMEOUT_MS = 1000;
 const SAVE_FALLBACK_DELAY_MS = 200;
+/** Messages serialised at a time; a thread of thousands is turned into text over several idle slots. */
+const SAVE_SLICE = 250;
+/** Time an idle slot must still have for another slice. */
+const SLICE_BUDGET_MS = 4;
 
 export const whenIdle: IdleScheduler = (task) => {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: SAVE_IDLE_TIMEOUT_MS });
+    const handle = requestIdleCallback((deadline) => task(deadline), { timeout: SAVE_IDLE_TIMEOUT_MS });
     return () => cancelIdleCallback(handle);
   }
-  const timer = setTimeout(task, SAVE_FALLBACK_DELAY_MS);
+  const timer = setTimeout(() => task(), SAVE_FALLBACK_DELAY_MS);
   return () => clearTimeout(timer);
 };
+
+interface PendingSave {
+  key: string;
+  cancel: () => void;
+  generation?: number;
+  /** The list being written and the text of its first `done` messages, a slice per part. */
+  list: ChatMessage[];
+  parts: string[];
+  done: number;
+}
+
+/** The JSON of `SAVE_SLICE` messages from `from`, without the list's brackets. */
+function serialiseSlice(list: ChatMessage[], from: number): string {
+  return JSON.stringify(list.slice(from, from + SAVE_SLICE)).slice(1, -1);
+}
+
+function joinSlices(parts: string[]): string {
+  return `{"messages":[${parts.filter((part) => part !== '').join(',')}]}`;
+}
 
 /** The message list of one chat, newest first, and the rules by which it changes. */
 export class Messenger extends EventBus implements MessageThread {
   /** Shallow: the list is replaced on every change, so thousands of messages get no deep proxies. */
   readonly messages: ShallowRef<ChatMessage[]> = shallowRef([]);
-  private pendingSave?: { key: string; cancel: () => void; generation?: number };
+  private pendingSave?: PendingSave;
 
   constructor(
     protected readonly storage: ThreadStorage = appStorage,
@@ -107,7 +135,8 @@ export class Messenger extends EventBus implements MessageThread {
 
   /**
    * Saves the list under `key` once the UI thread is idle. Messages that arrive in a burst are
-   * written together: serialising a thread of thousands on every message would cost a frame each.
+   * written together, and a long list is turned into text a slice per idle slot: serialising a
+   * thread of thousands on every message would cost a frame each time.
    */
   scheduleSave(key: string): void {
     if (!key) return;
@@ -115,15 +144,32 @@ export class Messenger extends EventBus implements MessageThread {
       if (this.pendingSave.key === key) return;
       this.flushSave();
     }
-    const pending = { key, cancel: () => {}, generation: this.storage.generation };
+    const pending: PendingSave = { key, cancel: () => {}, generation: this.storage.generation, list: this.messages.value, parts: [], done: 0 };
     this.pendingSave = pending;
-    pending.cancel = this.schedule(() => {
+    const step = (slot?: IdleSlot) => {
       if (this.pendingSave !== pending) return;
+      // The list changed meanwhile: start again from the list as it is now.
+      if (pending.list !== this.messages.value) {
+        pending.list = this.messages.value;
+        pending.parts = [];
+        pending.done = 0;
+      }
+      do {
+        pending.parts.push(serialiseSlice(pending.list, pending.done));
+        pending.done += SAVE_SLICE;
+      } while (pending.done < pending.list.length && slot !== undefined && slot.timeRemaining() > SLICE_BUDGET_MS);
+      if (pending.done < pending.list.length) {
+        pending.cancel = this.schedule(step);
+        return;
+      }
       this.pendingSave = undefined;
       // The storage was emptied meanwhile (sign-out): the copy must not come back.
       if (this.storage.generation !== pending.generation) return;
-      this.saveMessages(key);
-    });
+      const text = joinSlices(pending.parts);
+      // Opening a chat that has not changed since it was saved writes nothing.
+      if (this.storage.get(key) !== text) this.storage.set(key, text);
+    };
+    pending.cancel = this.schedule(step);
   }
 
   /** Writes a scheduled copy now. */

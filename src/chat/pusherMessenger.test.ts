@@ -265,6 +265,20 @@ describe('the saved copy', () => {
     expect(saved.messages[0]).toEqual({ id: 30, text: '№30', personalAccountId: 4, status: 'sent' });
   });
 
+  it('of a long thread is written a slice per idle slot, and a change on the way is in it', () => {
+    const { thread, storage, runIdle } = setup();
+    thread.setMessages(Array.from({ length: 600 }, (_, index) => ({ id: 600 - index, text: `№${600 - index}` })));
+    thread.scheduleSave(channelA);
+    runIdle();
+    expect(storage.get(channelA)).toBeUndefined();
+    thread.addReceivedMessage({ id: 1000, text: 'Новое' });
+    for (let slot = 0; slot < 10 && storage.get(channelA) === undefined; slot++) runIdle();
+    const saved = thread.getSavedMessages(channelA)!;
+    expect(saved).toHaveLength(601);
+    expect(saved[0]).toEqual({ id: 1000, text: 'Новое', status: 'sent' });
+    expect(saved[600]).toEqual({ id: 1, text: '№1' });
+  });
+
   it('planned before a sign-out emptied the storage, is never written', async () => {
     const { thread, connections, storage, runIdle } = setup();
     await thread.init(channelA, { idHouse: 1 }, vi.fn());

@@ -44,23 +44,39 @@ export function useChatHouse() {
     void houseStore.messenger.sendMessage({ idHouse }, { text: message.text, image: message.image, personalAccountId: authorAccountId() });
   }
 
-  const onSelectedHouse = (house: House) => void startChat(house);
-
-  onMounted(async () => {
-    houseStore.$on(UPDATE_SELECTED_HOUSE, onSelectedHouse);
+  // Another house empties the thread until its own chat has loaded: the placeholder shows
+  // meanwhile, not the empty chat's invitation.
+  // The start on mount and a house shown meanwhile overlap: loading lasts until both are done.
+  let running = 0;
+  async function whileLoading(work: () => Promise<void>): Promise<void> {
+    running += 1;
     isLoading.value = true;
     try {
-      await houseStore.init();
-      await personalAccountStore.init(houseStore.house.value.id ?? -1);
-      await startChat();
-    } catch (error) {
-      console.error('Error init chat house: ', error);
+      await work();
     } finally {
-      isLoading.value = false;
+      running -= 1;
+      if (running === 0) isLoading.value = false;
     }
+  }
+
+  const onSelectedHouse = (house: House) => whileLoading(() => startChat(house));
+
+  const onSelectedHouseEvent = (house: House) => void onSelectedHouse(house);
+
+  onMounted(() => {
+    houseStore.$on<House>(UPDATE_SELECTED_HOUSE, onSelectedHouseEvent);
+    void whileLoading(async () => {
+      try {
+        await houseStore.init();
+        await personalAccountStore.init(houseStore.house.value.id ?? -1);
+        await startChat();
+      } catch (error) {
+        console.error('Error init chat house: ', error);
+      }
+    });
   });
 
-  onBeforeUnmount(() => houseStore.$off(UPDATE_SELECTED_HOUSE, onSelectedHouse));
+  onBeforeUnmount(() => houseStore.$off(UPDATE_SELECTED_HOUSE, onSelectedHouseEvent));
 
   watch(() => messages.value.length, omitMessages);
 

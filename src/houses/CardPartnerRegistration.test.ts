@@ -58,6 +58,22 @@ describe('CardPartnerRegistration', () => {
     ]);
   });
 
+  it('follows the selected house: another house brings its address, the typed name stays, and the request names that house', async () => {
+    postContact.mockResolvedValue({ message: 'Заявка принята' });
+    rendered = await renderWithIonic(CardPartnerRegistration);
+    const fio = rendered.wrapper.findAll('input')[0];
+    await fio.setValue('Сидоров С. С.');
+    await flush();
+
+    const other = 'г Москва, ул Тверская, д 7';
+    houseStore.house.value = { ...createEmptyHouse(), id: 4, address: other };
+    await flush();
+    expect(inputs(rendered).map((input) => input.value)).toEqual(['Сидоров С. С.', '+7 (912) 123-45-67', other]);
+
+    await submit(rendered);
+    expect(postContact).toHaveBeenCalledWith({ form: { fio: 'Сидоров С. С.', phone: '+7 (912) 123-45-67', address: other } });
+  });
+
   it('sends nothing while a field is empty, marks it, and clears the mark on typing', async () => {
     userStore.user.value = { ...createEmptyUser(), id: 5, name: 'Петров П. П.', phone: '' };
     rendered = await renderWithIonic(CardPartnerRegistration);

@@ -1,3 +1,4 @@
+import { isScreenMatch } from '@/api/appNavigation';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { routes } from '@/shell/routes';
@@ -52,7 +53,7 @@ describe('parsePushRoute', () => {
 
 describe('appPathOf, against the navigation map', () => {
   const router = createRouter({ history: createMemoryHistory(), routes });
-  const isKnown = (path: string) => router.resolve(path).matched.length > 0;
+  const isKnown = (path: string) => isScreenMatch(router.resolve(path).matched);
 
   it.each([
     ['/information/info-post/12', '/information/info-post/12'],

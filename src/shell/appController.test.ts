@@ -12,7 +12,7 @@ import { createIdleStores, type LaterStores } from './laterStores';
 type Failures = Partial<Record<string, unknown>>;
 
 /** Every service call and every later-store operation is written to one log, in order. */
-function world(options: { houses?: House[]; token?: boolean; stored?: Record<string, string>; native?: boolean; fail?: Failures; version?: string } = {}) {
+function world(options: { houses?: House[]; token?: boolean; stored?: Record<string, string>; native?: boolean; fail?: Failures; version?: string; reminders?: { signOut(): Promise<void> } } = {}) {
   const log: string[] = [];
   const fail = options.fail ?? {};
   const houses = options.houses ?? [];
@@ -118,6 +118,7 @@ function world(options: { houses?: House[]; token?: boolean; stored?: Record<str
     networkAlert,
     network,
     isNative: () => options.native ?? false,
+    reminders: options.reminders ?? { signOut: async () => undefined },
   });
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return {
@@ -370,16 +371,25 @@ describe('AppController logout', () => {
     expect(personalAccountStore.allPersonalAccounts.value).toEqual([]);
   });
 
-  it('with a failing sign-out fails and leaves the token and every store in place', async () => {
+  it('with a sign-out the service did not take still forgets the token and empties every store', async () => {
     const { controller, log, storage, userStore, houseStore, personalAccountStore } = world({ houses: [house(1)], fail: { 'user.logout': new Error('500') } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await controller.init();
     log.length = 0;
-    await expect(controller.logout()).rejects.toThrow('500');
-    expect(log).toEqual([`navigate ${ENTRANCE_PATH}`, 'user.logout']);
-    expect(storage.get(StorageKey.STORED_TOKEN)).toBe('token');
-    expect(houseStore.house.value.id).toBe(1);
-    expect(userStore.user.value.id).toBe(7);
-    expect(personalAccountStore.personalAccountsHouse.value).toHaveLength(1);
+    await controller.logout();
+    expect(log.slice(0, 3)).toEqual([`navigate ${ENTRANCE_PATH}`, 'user.logout', 'parking.desctructor']);
+    expect(storage.get(StorageKey.STORED_TOKEN)).toBeUndefined();
+    expect(houseStore.house.value.id).toBe(-1);
+    expect(userStore.user.value.id).toBe(0);
+    expect(personalAccountStore.personalAccountsHouse.value).toEqual([]);
+  });
+
+  it('cancels the reading reminders at sign-out', async () => {
+    const signOut = vi.fn(async () => undefined);
+    const { controller } = world({ houses: [house(1)], reminders: { signOut } });
+    await controller.init();
+    await controller.logout();
+    expect(signOut).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { houseStore, type HouseStore } from '@/houses/store';
 import { personalAccountStore, type PersonalAccountStore } from '@/personal_accounts/store';
 import { appUpdateStore, type AppUpdateStore } from './appUpdateStore';
 import { laterStores, type LaterStores } from './laterStores';
+import { readingReminders } from '@/readings/readingReminders';
 import './featureStores';
 
 export const ENTRANCE_PATH = '/preview/prev-entrance';
@@ -49,6 +50,8 @@ export interface AppControllerDeps {
   networkAlert: { create(): Promise<PresentedAlert> };
   network: NetworkWatch;
   isNative: () => boolean;
+  /** Reminders scheduled on the phone for this resident; they go at sign-out. */
+  reminders: { signOut(): Promise<void> };
 }
 
 function hasModule(house: House, name: string): boolean {
@@ -62,6 +65,8 @@ export class AppController {
   isLoadingInit: Ref<boolean> = ref(true);
   isLoadingMainPage: Ref<boolean> = ref(false);
   isLoadingRequestPage: Ref<boolean> = ref(false);
+  /** Set once `init` has begun: a screen opened before the home tab (a reload) starts it itself. */
+  isStarted = false;
   private readonly deps: AppControllerDeps;
   private isWatchingNetwork = false;
   private isAlertShown = false;
@@ -78,6 +83,7 @@ export class AppController {
       networkAlert: deps.networkAlert ?? networkAlert,
       network: deps.network ?? browserNetwork,
       isNative: deps.isNative ?? isNativePlatform,
+      reminders: deps.reminders ?? readingReminders,
     };
   }
 
@@ -115,6 +121,7 @@ export class AppController {
 
   async init(): Promise<void> {
     const { userStore, houseStore, personalAccountStore, laterStores: stores } = this.deps;
+    this.isStarted = true;
     this.isLoadingInit.value = true;
     try {
       this.watchNetwork();
@@ -199,11 +206,20 @@ export class AppController {
     await this.deps.userStore.info();
   }
 
-  /** A failing sign-out call stops here and leaves the token and the stores in place. */
+  /**
+   * Signing out always empties the phone: the resident is on the entrance and believes so. A
+   * sign-out call the service did not take (no network, a token already revoked elsewhere) is
+   * logged; the token is forgotten here all the same.
+   */
   async logout(): Promise<void> {
     const { userStore, houseStore, personalAccountStore, laterStores: stores } = this.deps;
     await this.deps.navigator.replace(ENTRANCE_PATH);
-    await userStore.logout();
+    try {
+      await userStore.logout();
+    } catch (error) {
+      logFailure('Error logout: ', error);
+    }
+    await this.deps.reminders.signOut().catch((error: unknown) => logFailure('Error reading reminders: ', error));
     this.deps.storage.removeAll();
     stores.parking.desctructor();
     stores.request.desctructor();

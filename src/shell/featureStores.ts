@@ -12,5 +12,6 @@ import '@/parking/accessTerritoryStore';
 import '@/parking/store';
 import '@/payments/register';
 import '@/readings/register';
+import '@/requests/store';
 
 export {};

@@ -1,7 +1,9 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouterHistory } from 'vue-router';
-import { routes } from './routes';
+import { routes, tokenRule } from './routes';
 
 export function createAppRouter(history: RouterHistory = createWebHistory('/')) {
-  return createRouter({ history, routes });
+  const router = createRouter({ history, routes });
+  router.beforeEach((to) => tokenRule(to));
+  return router;
 }

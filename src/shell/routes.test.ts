@@ -81,13 +81,10 @@ describe('navigation map', () => {
     expect(resolved.matched.at(-1)?.components?.default).toBeDefined();
   });
 
-  it('has no screen for a path outside the map', () => {
-    expect(newRouter().resolve('/tabs/main-pag').matched).toEqual([]);
-    expect(newRouter().resolve('/list/list-personal-account').matched).toEqual([]);
-  });
-
   it('lands on the home tab from /tabs/', async () => {
+    appStorage.set(StorageKey.STORED_TOKEN, 'token-123');
     expect(await landing('/tabs/')).toBe('/tabs/main-page');
+    appStorage.remove(StorageKey.STORED_TOKEN);
   });
 
   it('loads screens on first use only', () => {
@@ -112,5 +109,53 @@ describe('first screen', () => {
     expect(await landing('/')).toBe('/preview/prev-entrance');
     appStorage.set(StorageKey.STORED_TOKEN, 'later-token');
     expect(await landing('/')).toBe('/tabs/main-page');
+  });
+});
+
+describe('a path outside the map', () => {
+  beforeEach(() => appStorage.remove(StorageKey.STORED_TOKEN));
+
+  it.each([
+    ['/tabs/main-pag', 'token-123', '/tabs/main-page'],
+    ['/list/list-personal-account', 'token-123', '/tabs/main-page'],
+    ['/information/info-post', 'token-123', '/tabs/main-page'],
+    ['/tabs/main-pag', undefined, '/preview/prev-entrance'],
+    ['/nothing/at/all?x=1', undefined, '/preview/prev-entrance'],
+  ])('%s with token %s leads to the first screen, %s', async (path, token, expected) => {
+    if (token !== undefined) appStorage.set(StorageKey.STORED_TOKEN, token);
+    expect(await landing(path)).toBe(expected);
+  });
+});
+
+describe('screens that need a token', () => {
+  const OPEN_WITHOUT_TOKEN = new Set([
+    '/preview/prev-entrance',
+    '/preview/prev-search-house',
+    '/preview/prev-login',
+    '/qr/qr-house',
+    '/create/qrcode-reader',
+    '/information/helper',
+    '/table-request',
+  ]);
+
+  beforeEach(() => appStorage.remove(StorageKey.STORED_TOKEN));
+
+  it.each(TABLE.map(([path]) => [path, OPEN_WITHOUT_TOKEN.has(path) ? withId(path) : '/preview/prev-entrance'] as const))(
+    'without a token %s leads to %s',
+    async (path, expected) => {
+      expect(await landing(withId(path))).toBe(expected);
+    },
+  );
+
+  it.each(TABLE.map(([path]) => [withId(path)]))('with a token %s opens', async (path) => {
+    appStorage.set(StorageKey.STORED_TOKEN, 'token-123');
+    expect(await landing(path)).toBe(path);
+  });
+
+  it('reads the token at each navigation: once it is gone, home gives way to the entrance', async () => {
+    appStorage.set(StorageKey.STORED_TOKEN, 'token-123');
+    expect(await landing('/tabs/main-page')).toBe('/tabs/main-page');
+    appStorage.remove(StorageKey.STORED_TOKEN);
+    expect(await landing('/tabs/main-page')).toBe('/preview/prev-entrance');
   });
 });

@@ -230,17 +230,18 @@ describe('a resident against the service', () => {
     expect(controller.isAutorization()).toBe(false);
   });
 
-  it('logout refused by the service keeps the token and the stores', async () => {
+  it('a logout the service refuses (a token revoked elsewhere) still empties the phone', async () => {
     const { userStore, houseStore, controller } = app();
     await userStore.registration();
     await houseStore.create(await suggestionFor('Профсоюзная 56'));
     await controller.init();
     storage.set(StorageKey.STORED_TOKEN, 'not-a-token');
-    await expect(controller.logout()).rejects.toMatchObject({ response: { status: 401 } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await controller.logout();
     expect(unauthorized).toEqual(['401']);
-    expect(storage.get(StorageKey.STORED_TOKEN)).toBe('not-a-token');
-    expect(houseStore.house.value.id).toBeGreaterThan(0);
-    expect(userStore.user.value.id).toBeGreaterThan(0);
+    expect(storage.get(StorageKey.STORED_TOKEN)).toBeUndefined();
+    expect(houseStore.house.value.id).toBe(-1);
+    expect(userStore.user.value.id).toBe(0);
   });
 
   it('signing in by e-mail replaces the anonymous token', async () => {

@@ -90,23 +90,23 @@ export interface HouseSpec {
   housekeeperContact?: string;
 }
 
-/** Full and short address texts as the app builds them from the same DaData record. */
-export function addressTexts(data: Record<string, string | null>): { full: string; short: string } {
-  let full = `${data.region_type}. ${data.region},`;
-  if (data.area) full += ` ${data.area} ${data.area_type},`;
-  if (data.city) full += ` ${data.city_type}. ${data.city},`;
-  if (data.street) full += ` ${data.street_type}. ${data.street}, `;
-  if (data.house) full += `${data.street ? '' : ' '}${data.house_type}. ${data.house}`;
-  let short = '';
-  if (data.street) short += ` ${data.street},`;
-  if (data.house) short += ` ${data.house}`;
-  return { full, short };
+/**
+ * Full and short address texts of a seeded house, written as DaData writes them: the full one is
+ * the suggestion's text ("г Москва, ул Тверская, д 7", the city of a federal city named once), the
+ * short one its street and house ("ул Тверская, д 7").
+ */
+export function addressTexts(entry: { value: string; data: Record<string, string | null> }): { full: string; short: string } {
+  const { data } = entry;
+  const street = data.street_with_type ?? data.street;
+  const house = data.house ? [data.house_type, data.house].filter(Boolean).join(' ') : '';
+  const short = [street, house].filter(Boolean).join(', ');
+  return { full: entry.value, short: short || entry.value };
 }
 
 export function buildHouse(ctx: Ctx, spec: HouseSpec): number {
   const entry = houseAddress(spec.fias);
   if (!entry) throw new Error(`No bundled address with FIAS id ${spec.fias}`);
-  const { full, short } = addressTexts(entry.data);
+  const { full, short } = addressTexts(entry);
   return insert(ctx, 'houses', {
     fias_guid: spec.fias,
     managing_organization_id: spec.organizationId ?? null,

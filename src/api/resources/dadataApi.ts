@@ -12,7 +12,7 @@ function post(path: string, data: unknown, key: string) {
 export interface DadataSuggestion {
   value?: string;
   unrestricted_value?: string;
-  data?: Record<string, any>;
+  data?: Record<string, unknown>;
 }
 
 /** DaData's answer, taken as it comes. */

@@ -17,10 +17,9 @@ export class HelperAlert extends EventBus {
   }
 
   async present(img: string, title: string): Promise<HTMLIonModalElement> {
-    let modal: HTMLIonModalElement | undefined;
-    modal = await this.factory.create({
+    const modal: HTMLIonModalElement = await this.factory.create({
       component: markRaw(HelperContent),
-      componentProps: { img, title, onClose: () => void modal?.dismiss() },
+      componentProps: { img, title, onClose: () => void modal.dismiss() },
       cssClass: HELPER_MODAL_CLASS,
       animated: false,
     });

@@ -7,6 +7,8 @@ export type FieldValue = string | number | null;
 export type FieldRule =
   | ValidationRuleWithoutParams
   | ValidationRuleWithParams
+  // A plain check names the value type it checks; `unknown` would refuse `(value: string) => boolean`.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   | ((value: any) => boolean);
 
 export type FieldRules = Record<string, FieldRule>;
