@@ -7,6 +7,7 @@ import {
 } from './support/faults';
 import { operator, resident, unique } from './support/news';
 import { ownAccount, pinServiceClock } from './support/ownAccount';
+import { linkCardDirectly } from './support/requestResident';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 
 interface Cell {
@@ -334,6 +335,108 @@ const journeys: Journey[] = [
       await expect(screen).toBeVisible();
       if (kind === 'slow') await expect(screen.getByText(title)).toBeVisible({ timeout: SLOW_TIMEOUT });
       await expect(screen.locator('ion-skeleton-text')).toHaveCount(0, { timeout: SLOW_TIMEOUT });
+    },
+  },
+  {
+    subsystem: 'requests',
+    route: 'REQUEST_CREATE',
+    method: 'POST',
+    promised: { refused: 'error toast, form error, typing kept', unauthorized: 'entrance', slow: 'success toast', garbled: 'no crash' },
+    async run({ page, class: kind, fault, arm }) {
+      const token = await registerUser(page.request);
+      const house = await attachSeededHouse(page.request, token, SEEDED.connected);
+      await linkAccount(page.request, token, house.id, '7701000103', '40');
+      await linkCardDirectly(page.request, token);
+      await withToken(page, token);
+      await page.goto('/tabs/my-requests');
+      const tab = visible(page, 'my-requests');
+      await tab.locator('.service-tile').filter({ hasText: 'Сантехник' }).click();
+      const form = page.getByRole('dialog', { name: 'Новая заявка' });
+      await expect(form.getByTestId('bank-card-row')).toContainText('*4242');
+      const typed: [Locator, string][] = [
+        [form.getByLabel('Номер телефона:'), '+7 (912) 345-67-89'],
+        [form.getByLabel('Комментарий:'), 'Течёт под раковиной'],
+      ];
+      await typed[0][0].pressSequentially('9123456789');
+      await typed[1][0].fill(typed[1][1]);
+      await expectKept(typed);
+      await arm();
+      await form.getByRole('button', { name: 'Создать заявку' }).click();
+      if (kind === 'unauthorized') return expectEntrance(page);
+      if (kind === 'refused') {
+        await expect(toast(page, 'Произошла ошибка! Попробуйте еще раз')).toBeVisible();
+        await expect(form.getByText(refusalText(fault), { exact: true })).toBeVisible();
+        return expectKept(typed);
+      }
+      if (kind === 'slow') await expect(toast(page, 'Заявка успешно создана')).toBeVisible({ timeout: SLOW_TIMEOUT });
+    },
+  },
+  {
+    subsystem: 'account',
+    route: 'USER_UPDATE_INFO',
+    method: 'PATCH',
+    promised: { refused: 'form error, typing kept', unauthorized: 'entrance', slow: 'saved', garbled: 'no crash' },
+    async run({ page, class: kind, fault, arm }) {
+      const token = await registerUser(page.request);
+      await attachSeededHouse(page.request, token, SEEDED.connected);
+      await withToken(page, token);
+      await page.goto('/tabs/account-user');
+      const form = visible(page, 'account-user').locator('form.form-account');
+      const typed: [Locator, string][] = [
+        [form.getByLabel('Фамилия И.О.:'), 'Петров П.п.'],
+        [form.getByLabel('Телефон:'), '+7 (912) 345-67-89'],
+        [form.getByLabel('E-mail:'), `petrov-${Date.now()}${Math.floor(Math.random() * 1000)}@example.ru`],
+      ];
+      await typed[0][0].fill('петров п.п.');
+      await typed[1][0].pressSequentially('9123456789');
+      await typed[2][0].fill(typed[2][1]);
+      await expectKept(typed);
+      await arm();
+      const saved = page.waitForResponse((response) => response.url().includes('/api/user/update-info')).catch(() => undefined);
+      await form.getByRole('button', { name: 'Сохранить' }).click();
+      if (kind === 'unauthorized') return expectEntrance(page);
+      if (kind === 'refused') {
+        await expect(form.getByText(refusalText(fault), { exact: true })).toBeVisible();
+        return expectKept(typed);
+      }
+      if (kind === 'slow') {
+        await saved;
+        await expect(form.getByRole('button', { name: 'Сохранить' })).toBeEnabled({ timeout: SLOW_TIMEOUT });
+        return expectKept(typed);
+      }
+      await expect(form.getByRole('button', { name: 'Сохранить' })).toBeVisible();
+    },
+  },
+  {
+    subsystem: 'e-mail sign-in',
+    route: 'USER_LOGIN',
+    method: 'POST',
+    promised: { refused: 'form error, typing kept', unauthorized: 'entrance', slow: 'signed in', garbled: 'no crash' },
+    async run({ page, class: kind, fault, arm }) {
+      const token = await registerUser(page.request);
+      await attachSeededHouse(page.request, token, SEEDED.connected);
+      const email = `login-${Date.now()}${Math.floor(Math.random() * 1000)}@example.ru`;
+      const updated = await page.request.patch(`${serviceUrl}/api/user/update-info`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { name: 'Петров П.П.', phone: '+79123456789', email, password: 'secret-pass-1', password_confirmation: 'secret-pass-1' },
+      });
+      expect(updated.ok(), `the account answered ${updated.status()}`).toBe(true);
+      await page.goto('/preview/prev-login');
+      const login = visible(page, 'prev-login');
+      const typed: [Locator, string][] = [
+        [login.getByLabel('Email'), email],
+        [login.getByLabel('Пароль'), 'secret-pass-1'],
+      ];
+      for (const [field, value] of typed) await field.fill(value);
+      await arm();
+      await login.getByRole('button', { name: 'Войти', exact: true }).click();
+      // Wrong credentials are refused with 422; a 401 follows the app's rule for every call.
+      if (kind === 'unauthorized') return expectEntrance(page);
+      if (kind === 'refused') {
+        await expect(login.getByText(refusalText(fault), { exact: true })).toBeVisible();
+        return expectKept(typed);
+      }
+      if (kind === 'slow') await pageVisible(page, 'main-page');
     },
   },
 ];
