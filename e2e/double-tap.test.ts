@@ -4,6 +4,7 @@ import { linkAccount } from './support/chat';
 import { fileParking } from './support/parking';
 import { operator, resident, unique } from './support/news';
 import { ownAccount, pinServiceClock } from './support/ownAccount';
+import { linkCardDirectly } from './support/requestResident';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 import { expect, test } from './support/test';
 
@@ -206,6 +207,71 @@ const buttons: SendButton[] = [
       return visible(page, 'notifications-page').getByRole('button', { name: 'Прочитать все' });
     },
     done: (page) => expect(visible(page, 'notifications-page').locator('.notification-card--read')).toHaveCount(1),
+  },
+  {
+    name: 'filing a service request',
+    method: 'POST',
+    url: /\/api\/citizen\/requests$/,
+    async open(page) {
+      const token = await registerUser(page.request);
+      const house = await attachSeededHouse(page.request, token, SEEDED.connected);
+      await linkAccount(page.request, token, house.id, '7701000103', '40');
+      await linkCardDirectly(page.request, token);
+      await withToken(page, token);
+      await page.goto('/tabs/my-requests');
+      await visible(page, 'my-requests').locator('.service-tile').filter({ hasText: 'Сантехник' }).click();
+      const form = page.getByRole('dialog', { name: 'Новая заявка' });
+      await expect(form.getByTestId('bank-card-row')).toContainText('*4242');
+      await form.getByLabel('Номер телефона:').pressSequentially('9123456789');
+      await form.getByLabel('Комментарий:').fill(unique('Течёт кран'));
+      return form.getByRole('button', { name: 'Создать заявку' });
+    },
+    done: (page) => expect(toast(page, 'Заявка успешно создана')).toBeVisible(),
+  },
+  {
+    name: 'saving the account',
+    method: 'PATCH',
+    url: /\/api\/user\/update-info$/,
+    async open(page) {
+      const token = await registerUser(page.request);
+      await attachSeededHouse(page.request, token, SEEDED.connected);
+      await withToken(page, token);
+      await page.goto('/tabs/account-user');
+      const form = visible(page, 'account-user').locator('form.form-account');
+      await form.getByLabel('Фамилия И.О.:').fill('Петров П.П.');
+      await form.getByLabel('Телефон:').pressSequentially('9123456789');
+      await form.getByLabel('E-mail:').fill(`twice-${Date.now()}${Math.floor(Math.random() * 1000)}@example.ru`);
+      return form.getByRole('button', { name: 'Сохранить' });
+    },
+    done: (page) => expect(visible(page, 'account-user').locator('form.form-account').getByRole('button', { name: 'Сохранить' })).toBeEnabled(),
+  },
+  {
+    name: 'signing in by e-mail',
+    method: 'POST',
+    url: /\/api\/user\/login$/,
+    async open(page) {
+      await page.goto('/preview/prev-login');
+      const login = visible(page, 'prev-login');
+      await login.getByLabel('Email').fill('nobody@example.ru');
+      await login.getByLabel('Пароль').fill('not-the-password');
+      return login.getByRole('button', { name: 'Войти', exact: true });
+    },
+    done: (page) => expect(visible(page, 'prev-login').getByText('Неверный e-mail или пароль').first()).toBeVisible(),
+  },
+  {
+    name: 'sending feedback',
+    method: 'POST',
+    url: /\/api\/citizen\/feedback$/,
+    async open(page) {
+      const token = await registerUser(page.request);
+      await attachSeededHouse(page.request, token, SEEDED.connected);
+      await withToken(page, token);
+      await page.goto('/tabs/account-user');
+      await visible(page, 'account-user').locator('[data-card="feedback"]').getByRole('button', { name: 'Плохо', exact: true }).click();
+      await page.getByLabel('Комментарий:').fill('Хочу тёмную тему');
+      return page.getByRole('button', { name: 'Отправить' });
+    },
+    done: (page) => expect(toast(page, 'Спасибо! Ваше мнение очень важно для нас')).toBeVisible(),
   },
 ];
 

@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { pageVisible, withToken } from './support/app';
 import { fileParking, guardWrites } from './support/parking';
 import { HOUSE_ACCOUNTS, laterDay, operator, resident } from './support/news';
+import { fileRequest, houseServices, linkCardDirectly } from './support/requestResident';
 import { expect, test } from './support/test';
 
 /**
@@ -83,14 +84,15 @@ async function alertHook(page: Page): Promise<() => Promise<string[]>> {
 const visible = (page: Page, pageId: string) => page.locator(`.ion-page[data-pageid="${pageId}"]:not(.ion-page-hidden)`);
 
 /** Screens that show service text, each opened and drawn. */
-async function tour(page: Page, ids: { accountId: number; postId: number; outageId: number; surveyId: number; parkingId: number }, payload: string) {
+async function tour(page: Page, ids: { accountId: number; postId: number; outageId: number; surveyId: number; parkingId: number; requestId: number }, payload: string) {
   const shown = async (pageId: string) => {
     await pageVisible(page, pageId);
     await expect(visible(page, pageId).locator('ion-skeleton-text')).toHaveCount(0);
   };
   await page.goto('/tabs/main-page');
   await pageVisible(page, 'main-page');
-  await expect(visible(page, 'main-page').getByText(payload).first()).toBeVisible();
+  // The home screen loads every card at once, each answer passing through the hostile stand-in.
+  await expect(visible(page, 'main-page').getByText(payload).first()).toBeVisible({ timeout: 15_000 });
   await expect(visible(page, 'main-page').getByRole('status', { name: 'Загрузка' })).toHaveCount(0);
   const stops: [string, string][] = [
     ['/information/info-managing-organization', 'info-managing-organization'],
@@ -104,6 +106,10 @@ async function tour(page: Page, ids: { accountId: number; postId: number; outage
     [`/information/info-parking/${ids.parkingId}`, 'info-parking-page'],
     [`/information/info-personal-account/${ids.accountId}`, 'info-personal-account'],
     ['/list/list-personal-acount', 'list-personal-acount'],
+    ['/tabs/my-requests', 'my-requests'],
+    [`/information/info-request/${ids.requestId}`, 'info-request-page'],
+    [`/information/info-request-chat/${ids.requestId}`, 'info-request-chat'],
+    ['/search/select-category-request', 'select-category-request'],
     ['/tabs/account-user', 'account-user'],
     ['/tabs/chat-house', 'chat-house'],
   ];
@@ -126,11 +132,15 @@ test.describe('hostile service text never runs', () => {
       await operator(page.request, 'POST', '/dev/notifications', { user_id: userId, title: payload, text: payload });
       const { id: parkingId } = await fileParking(page.request, token, { personalAccountId: accountIds[0], model: payload.slice(0, 30), number: 'А123ВС777', text: payload });
       await guardWrites(page.request, parkingId, payload);
+      await linkCardDirectly(page.request, token);
+      const [service] = await houseServices(page.request, token, houseId);
+      const requestId = await fileRequest(page.request, token, houseId, { serviceId: service.id, comment: payload });
+      await operator(page.request, 'POST', `/dev/requests/${requestId}/chat`, { text: payload });
 
       const check = await alertHook(page);
       await hostileService(page, payload);
       await withToken(page, token);
-      await tour(page, { accountId: accountIds[0], postId, outageId, surveyId, parkingId }, payload);
+      await tour(page, { accountId: accountIds[0], postId, outageId, surveyId, parkingId, requestId }, payload);
       // A live message of the organisation arrives past the answers, through the channel.
       await operator(page.request, 'POST', `/dev/houses/${houseId}/chat`, { text: `${payload} (в прямом эфире)` });
       await expect(visible(page, 'chat-house').getByText(`${payload} (в прямом эфире)`)).toBeVisible();
