@@ -5,6 +5,8 @@ import * as records from './records';
 
 /** Runs per property: hostile input is cheap to make and expensive to meet in the field. */
 const RUNS = 10_000;
+/** Ten thousand runs take seconds, more on a busy machine. */
+const PROPERTY_TIMEOUT = 120_000;
 
 // Every map of the records, incoming and outgoing: each meets whatever the service may send.
 const MAPS = Object.entries(records).filter(([name, value]) => name.endsWith('Map') && typeof value === 'object' && value !== null) as [
@@ -55,7 +57,7 @@ describe('field maps under hostile bodies', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('a body with "__proto__" as its own key never changes the result’s prototype or Object.prototype', () => {
     fc.assert(
@@ -68,7 +70,7 @@ describe('field maps under hostile bodies', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('renames the keys a map names, keeps their values, and the inverse map gives the body back', () => {
     // A flat map of distinct targets and a record over its sources plus free keys.
@@ -87,7 +89,7 @@ describe('field maps under hostile bodies', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('a response list is a list of records for a list body, and empty for any other body', () => {
     fc.assert(
@@ -100,5 +102,5 @@ describe('field maps under hostile bodies', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 });

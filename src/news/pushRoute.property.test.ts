@@ -4,6 +4,8 @@ import { routes } from '@/shell/routes';
 import { appPathOf, parsePushRoute } from './pushRoute';
 
 const RUNS = 10_000;
+/** Ten thousand runs take seconds, more on a busy machine. */
+const PROPERTY_TIMEOUT = 120_000;
 
 /** The pieces hostile routes are made of: schemes, hosts, dot segments, encodings, ids that are no numbers. */
 const piece = fc.constantFrom(
@@ -43,7 +45,7 @@ describe('push routes under hostile input', () => {
     );
     // The routes tried include ones the app does open, so the checks above met real paths.
     expect(opened).toBeGreaterThan(0);
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('a route that accepts every path still never leaves the app', () => {
     fc.assert(
@@ -55,7 +57,7 @@ describe('push routes under hostile input', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('an id is read only from a whole number', () => {
     fc.assert(
@@ -70,5 +72,5 @@ describe('push routes under hostile input', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 });

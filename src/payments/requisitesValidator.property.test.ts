@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { emptyRequisiteError, innCheckDigitsMatch, requisitesValidator, type RequisiteCheck } from './requisitesValidator';
 
 const RUNS = 10_000;
+/** Ten thousand runs take seconds, more on a busy machine. */
+const PROPERTY_TIMEOUT = 120_000;
 
 const digits = (min: number, max: number) => fc.array(fc.integer({ min: 0, max: 9 }), { minLength: min, maxLength: max }).map((list) => list.join(''));
 
@@ -53,7 +55,7 @@ describe('requisite checks under hostile values', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('an INN with its check digits passes, and with its last digit changed fails', () => {
     const inn = fc.oneof(
@@ -70,5 +72,5 @@ describe('requisite checks under hostile values', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 });

@@ -4,6 +4,8 @@ import { QrScanner } from './scanner';
 import { decodeScannedText, parseReceiptText, percentDecode, receiptCharset, RECEIPT_KEYS, type ReceiptFields } from './receiptCode';
 
 const RUNS = 10_000;
+/** Ten thousand runs take seconds, more on a busy machine. */
+const PROPERTY_TIMEOUT = 120_000;
 
 /** Free text as a receipt may carry it: any characters, with the code's own marks among them. */
 const freeText = fc.oneof(
@@ -26,7 +28,7 @@ describe('receipt parsing under hostile codes', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('every field written percent-encoded comes back as written, in lower case', () => {
     const fields = fc.record(Object.fromEntries(RECEIPT_KEYS.map(([field]) => [field, freeText.filter(withoutLoneSurrogates)])) as Record<keyof ReceiptFields, fc.Arbitrary<string>>);
@@ -40,7 +42,7 @@ describe('receipt parsing under hostile codes', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('a value with a literal "%" or a broken escape keeps its text', () => {
     fc.assert(
@@ -49,7 +51,7 @@ describe('receipt parsing under hostile codes', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('any bytes: the charset is one of the standard’s or none, and decoding never throws', () => {
     fc.assert(
@@ -59,5 +61,5 @@ describe('receipt parsing under hostile codes', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 });

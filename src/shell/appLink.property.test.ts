@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { handleAppLink, readAppLink, type AppLinkDeps } from './appLink';
 
 const RUNS = 10_000;
+/** Ten thousand runs take seconds, more on a busy machine. */
+const PROPERTY_TIMEOUT = 120_000;
 
 const id = fc.oneof(
   fc.nat().map(String),
@@ -50,7 +52,7 @@ describe('app links under hostile addresses', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 
   it('whatever the link, the app sends only whole-number ids and goes only to its own screens', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -68,5 +70,5 @@ describe('app links under hostile addresses', () => {
       }),
       { numRuns: RUNS },
     );
-  });
+  }, PROPERTY_TIMEOUT);
 });
