@@ -41,6 +41,9 @@ export default defineConfig({
     baseURL: appUrl,
     locale: 'ru-RU',
     trace: 'retain-on-failure',
+    // The built app installs a service worker; journeys that do not test it run without it, so
+    // their own request routing and reloads see the network as they expect.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

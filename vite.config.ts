@@ -1,12 +1,65 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicVueSplit } from './build/ionicVueSplit.ts';
 import { ioniconsSplit } from './build/ioniconsSplit.ts';
+import { precompress } from './build/precompress.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
+import { firstScreenPreload } from './build/firstScreenPreload.ts';
 
 export default defineConfig({
-  plugins: [vue(), ionicVueSplit(), ioniconsSplit(), contentSecurityPolicyPlugin()],
+  plugins: [
+    vue(),
+    ionicVueSplit(),
+    ioniconsSplit(),
+    // The first screen's route chunks load together with the entry, not after it.
+    firstScreenPreload({
+      screens: [
+        { name: 'entrance', paths: ['/preview/prev-entrance'], modules: ['src/houses/EntrancePage.vue'] },
+        { name: 'home', paths: ['/tabs/'], modules: ['src/shell/tabs/TabsLayoutPage.vue', 'src/home/MainPage.vue'] },
+      ],
+      root: { withToken: 'home', withoutToken: 'entrance' },
+      tokenKey: 'storedToken',
+      // The page outlet fetches its swipe gesture as soon as it is on the page.
+      toolkitExports: ['createSwipeBackGesture'],
+    }),
+    VitePWA({
+      // Registered by the app itself once the first screen is drawn (src/platform/serviceWorker.ts).
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+      manifest: {
+        name: 'Жилора',
+        short_name: 'Жилора',
+        description: 'Жилора: счета, показания, заявки и чат вашего дома',
+        lang: 'ru',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#55A330',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Every file of the build; the precompressed copies are the server's business.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // App addresses open the page; addresses of the service, should it share the app's
+        // origin, and files never do.
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/suggestions\//, /^\/broadcasting\//, /^\/app\//, /^\/pages\//, /^\/files\//, /\.[a-z0-9]+$/i],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    // After every plugin that writes into the page, so the policy sees its final scripts.
+    contentSecurityPolicyPlugin(),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

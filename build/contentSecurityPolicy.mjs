@@ -2,6 +2,7 @@
 // the residents' service, DaData and the live channel; frames from the service's payment pages.
 // Shared by the build (a meta element in index.html) and the local app server, which writes the
 // policy again for the service address it puts into the page.
+import { createHash } from 'node:crypto';
 
 /** The origin of an http(s) address, or nothing for anything else. */
 function originOf(address) {
@@ -19,20 +20,23 @@ function socketOriginOf(origin) {
 }
 
 /**
- * @param {{ service: string, dadata?: string, live?: string, styleNonce?: string }} sources
+ * @param {{ service: string, dadata?: string, live?: string, styleNonce?: string, scriptHashes?: string[] }} sources
  *   `service` the REST service's base address (its pages and files come from it too), `dadata`
  *   the suggestions service, `live` the live channel's address when it is not the service's own,
- *   `styleNonce` the nonce of the style elements the toolkit adds to the page at run time.
+ *   `styleNonce` the nonce of the style elements the toolkit adds to the page at run time,
+ *   `scriptHashes` the hashes of the page's own inline scripts (`inlineScriptHashes`).
  */
-export function contentSecurityPolicy({ service, dadata, live, styleNonce }) {
+export function contentSecurityPolicy({ service, dadata, live, styleNonce, scriptHashes = [] }) {
   const serviceOrigin = originOf(service);
   if (!serviceOrigin) throw new Error(`The service address is not an http(s) address: ${service}`);
   const dadataOrigin = dadata ? originOf(dadata) : undefined;
   const liveOrigin = live ? new URL(live).origin : socketOriginOf(serviceOrigin);
-  const connect = [...new Set(["'self'", serviceOrigin, dadataOrigin, liveOrigin].filter(Boolean))];
+  // blob: the app reads back the pictures it made itself (a chosen photo) by their object address.
+  const connect = [...new Set(["'self'", 'blob:', serviceOrigin, dadataOrigin, liveOrigin].filter(Boolean))];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The page's own inline scripts by their hash: an injected one has another.
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     // The toolkit writes the styles of its components into <style> elements, with the page's
     // nonce. Style attributes and foreign style elements in any markup stay refused.
     styleNonce ? `style-src 'self' 'nonce-${styleNonce}'` : "style-src 'self'",
@@ -52,6 +56,16 @@ export function contentSecurityPolicy({ service, dadata, live, styleNonce }) {
 const META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/i;
 const NONCE_META = /<meta name="csp-nonce" content="([^"]*)"\s*\/?>/i;
 
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/** `sha256-…` of every inline script of a page, as the policy names them. */
+export function inlineScriptHashes(html) {
+  return [...html.matchAll(INLINE_SCRIPT)]
+    .map((match) => match[1])
+    .filter((text) => text.trim() !== '')
+    .map((text) => `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`);
+}
+
 /** Whether a page carries a policy meta element. */
 export function hasPolicyMeta(html) {
   return META.test(html);
@@ -70,7 +84,8 @@ export function withPolicyMeta(html, policy, styleNonce) {
   const nonceMeta = styleNonce ? `<meta name="csp-nonce" content="${styleNonce}" />` : '';
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />${nonceMeta}`;
   if (META.test(html)) return html.replace(NONCE_META, '').replace(META, meta);
-  const head = /<meta charset[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
+  // First in the head: the policy covers only what follows it.
+  const head = /<head[^>]*>/i.exec(html);
   if (!head) return meta + html;
   const at = head.index + head[0].length;
   return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;

@@ -6,9 +6,9 @@ const directive = (policy: string, name: string) =>
 
 describe('the app policy', () => {
   it.each([
-    [{ service: 'https://api.zhilora.ru/', dadata: 'https://suggestions.dadata.ru/x' }, ["'self'", 'https://api.zhilora.ru', 'https://suggestions.dadata.ru', 'wss://api.zhilora.ru']],
-    [{ service: 'http://localhost:8790', dadata: 'http://localhost:8790' }, ["'self'", 'http://localhost:8790', 'ws://localhost:8790']],
-    [{ service: 'https://api.zhilora.ru', live: 'wss://live.zhilora.ru:6001' }, ["'self'", 'https://api.zhilora.ru', 'wss://live.zhilora.ru:6001']],
+    [{ service: 'https://api.zhilora.ru/', dadata: 'https://suggestions.dadata.ru/x' }, ["'self'", 'blob:', 'https://api.zhilora.ru', 'https://suggestions.dadata.ru', 'wss://api.zhilora.ru']],
+    [{ service: 'http://localhost:8790', dadata: 'http://localhost:8790' }, ["'self'", 'blob:', 'http://localhost:8790', 'ws://localhost:8790']],
+    [{ service: 'https://api.zhilora.ru', live: 'wss://live.zhilora.ru:6001' }, ["'self'", 'blob:', 'https://api.zhilora.ru', 'wss://live.zhilora.ru:6001']],
   ])('connects only to the app, its service, DaData and the live channel: %j', (sources, connect) => {
     const policy = contentSecurityPolicy(sources);
     expect(directive(policy, 'connect-src')).toEqual(connect);

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import { loadEnv } from 'vite';
 import { randomBytes } from 'node:crypto';
-import { contentSecurityPolicy, withPolicyMeta } from './contentSecurityPolicy.mjs';
+import { contentSecurityPolicy, inlineScriptHashes, withPolicyMeta } from './contentSecurityPolicy.mjs';
 
 /** Where the app looks for the local service when the build names none (see src/settings.ts). */
 const LOCAL_SERVICE = 'http://localhost:8787';
@@ -12,7 +12,7 @@ const LOCAL_SERVICE = 'http://localhost:8787';
  * of its own.
  */
 export function contentSecurityPolicyPlugin(): Plugin {
-  let policy = '';
+  let sources: Parameters<typeof contentSecurityPolicy>[0] = { service: LOCAL_SERVICE };
   // One per build: the page is static, so this keeps out styles that do not carry it rather than
   // being a secret.
   const styleNonce = randomBytes(16).toString('base64');
@@ -22,10 +22,14 @@ export function contentSecurityPolicyPlugin(): Plugin {
     configResolved(config) {
       const env = loadEnv(config.mode, config.envDir ?? config.root, 'VITE_');
       const service = env.VITE_SERVICE_BASE_URL || LOCAL_SERVICE;
-      policy = contentSecurityPolicy({ service, dadata: env.VITE_DADATA_HOST || service, live: env.VITE_LIVE_URL || undefined, styleNonce });
+      sources = { service, dadata: env.VITE_DADATA_HOST || service, live: env.VITE_LIVE_URL || undefined, styleNonce };
     },
-    transformIndexHtml(html) {
-      return withPolicyMeta(html, policy, styleNonce);
+    // Last, so the policy sees the page's final inline scripts.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return withPolicyMeta(html, contentSecurityPolicy({ ...sources, scriptHashes: inlineScriptHashes(html) }), styleNonce);
+      },
     },
   };
 }

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { splitIonicVue } from './ionicVueSplit';
+import { codeOnly, splitIonicVue } from './ionicVueSplit';
 
 const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 
@@ -37,11 +37,25 @@ describe('splitting @ionic/vue', () => {
     expect(exportedNames(core)).not.toContain('alertController');
   });
 
+  it.each([
+    ['IonTabBar', '@ionic/core/components/ion-tab-bar.js'],
+    ['IonTabButton', '@ionic/core/components/ion-tab-button.js'],
+    ['IonIcon', 'ionicons/components/ion-icon.js'],
+  ])('moves the hand-written %s out, pure, with its element and the core helpers it uses', (name, element) => {
+    const module = wrappers.get(name)!;
+    expect(module).toContain(`const ${name} = /*@__PURE__*/ defineComponent(`);
+    expect(module).toContain(`from '${element}'`);
+    expect(module).toMatch(/^import \{ [^}]+ \} from 'vue';$/m);
+    expect(core).not.toContain(element);
+    const fromCore = /^import \{ ([^}]+) \} from '\0ionic-vue:core';$/m.exec(module)?.[1].split(', ') ?? [];
+    expect(exportedNames(core)).toEqual(expect.arrayContaining(fromCore));
+  });
+
   it('leaves in the core the wrappers the core uses itself', () => {
-    const body = core.replace(/^export \{[^}]*\};$/gm, '').replace(/^import [^;]*;$/gm, '');
+    const body = codeOnly(core.replace(/^export \{[^}]*\};$/gm, '').replace(/^import [^;]*;$/gm, ''));
     for (const name of wrappers.keys()) {
       expect(new RegExp(`(?<![\\w$])${name}(?![\\w$])`).test(body), name).toBe(false);
     }
-    expect(exportedNames(core)).toEqual(expect.arrayContaining(['IonicVue', 'IonRouterOutlet', 'IonTabs', 'defineContainer']));
+    expect(exportedNames(core)).toEqual(expect.arrayContaining(['IonicVue', 'IonTab', 'defineContainer']));
   });
 });

@@ -1,11 +1,14 @@
 // Static server of a built app (dist/ and the like) for the local service set-up, the browser
 // tests and the benchmarks. Unknown paths get index.html, so the app's own router decides.
 // It writes the address of the local service into the page, for the host the browser used.
+// It serves as a good static host does: the build's precompressed brotli or gzip copy by the
+// browser's Accept-Encoding, hashed assets cached for a year, the page itself never cached.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { contentSecurityPolicy, hasPolicyMeta, styleNonceOf, withPolicyMeta } from '../build/contentSecurityPolicy.mjs';
+import { contentSecurityPolicy, hasPolicyMeta, inlineScriptHashes, styleNonceOf, withPolicyMeta } from '../build/contentSecurityPolicy.mjs';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +33,35 @@ const CONTENT_TYPES = {
   '.wasm': 'application/wasm',
 };
 
+/** Types worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.svg', '.txt', '.ico', '.wasm']);
+
+/** Encodings this server has copies for, best first, with the suffix of the copy. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/**
+ * The encodings a browser accepts, by its Accept-Encoding header: names with a weight above 0,
+ * "*" standing for any not named.
+ */
+export function acceptedEncodings(header) {
+  const weights = new Map();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    weights.set(name, q ? Number(q[1]) : 1);
+  }
+  const accepted = new Set();
+  for (const [name] of ENCODINGS) {
+    const weight = weights.has(name) ? weights.get(name) : weights.get('*');
+    if (weight !== undefined && weight > 0) accepted.add(name);
+  }
+  return accepted;
+}
+
 const ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
@@ -45,7 +77,11 @@ export function browserHost(hostHeader) {
 /** index.html with the service address written into its head. */
 export function withServiceMeta(html, serviceBaseUrl) {
   if (!serviceBaseUrl) return html;
-  const meta = `<meta name="service-base-url" content="${escapeHtml(serviceBaseUrl)}">`;
+  // The connection to the service opens while the page's files load (it is another origin,
+  // reached by CORS requests, hence crossorigin).
+  const meta =
+    `<meta name="service-base-url" content="${escapeHtml(serviceBaseUrl)}">` +
+    `\n    <link rel="preconnect" href="${escapeHtml(serviceBaseUrl)}" crossorigin>`;
   // Early in the head, so it is there before any script of the page runs.
   const head = /<meta charset[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
   if (!head) return meta + html;
@@ -94,17 +130,42 @@ export async function startAppServer({ root, port = 0, host, servicePort, servic
       }
       path ??= indexPath;
 
-      let body = await readFile(path);
-      const headers = { 'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream' };
+      const ext = extname(path).toLowerCase();
+      const headers = { 'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream' };
+      const accepted = COMPRESSIBLE.has(ext) ? acceptedEncodings(req.headers['accept-encoding']) : new Set();
+      if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
+      let body;
       if (path === indexPath) {
         const service = servicePort ? `${serviceProtocol}://${browserHost(req.headers.host)}:${servicePort}` : '';
-        let html = withServiceMeta(body.toString('utf8'), service);
+        // The page differs by host, so it is compressed as it is sent; it is small.
+        let html = withServiceMeta((await readFile(path)).toString('utf8'), service);
         // The built policy names the service of the build; this page talks to the one written above.
         if (service && hasPolicyMeta(html)) {
           const styleNonce = styleNonceOf(html);
-          html = withPolicyMeta(html, contentSecurityPolicy({ service, dadata: service, styleNonce }), styleNonce);
+          html = withPolicyMeta(html, contentSecurityPolicy({ service, dadata: service, styleNonce, scriptHashes: inlineScriptHashes(html) }), styleNonce);
         }
         body = Buffer.from(html);
+        if (accepted.has('br')) {
+          body = brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } });
+          headers['Content-Encoding'] = 'br';
+        } else if (accepted.has('gzip')) {
+          body = gzipSync(body);
+          headers['Content-Encoding'] = 'gzip';
+        }
+      } else {
+        for (const [name, suffix] of ENCODINGS) {
+          if (!accepted.has(name)) continue;
+          try {
+            body = await readFile(path + suffix);
+            headers['Content-Encoding'] = name;
+            break;
+          } catch {
+            // no copy in this encoding
+          }
+        }
+        body ??= await readFile(path);
+      }
+      if (path === indexPath) {
         headers['Cache-Control'] = 'no-cache';
       } else if (isAsset) {
         // Built assets carry their content hash in the name.

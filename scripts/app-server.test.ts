@@ -4,8 +4,9 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 // @ts-expect-error plain JavaScript module without types
-import { browserHost, startAppServer, withServiceMeta } from './app-server.mjs';
+import { acceptedEncodings, browserHost, startAppServer, withServiceMeta } from './app-server.mjs';
 
 const INDEX = '<!DOCTYPE html><html><head><meta charset="utf-8" /><title>x</title></head><body></body></html>';
 
@@ -44,6 +45,7 @@ describe('withServiceMeta', () => {
     const html = withServiceMeta(INDEX, 'http://x:1/"<b>');
     expect(html).toContain('<meta charset="utf-8" />\n    <meta name="service-base-url" content="http://x:1/&quot;&lt;b&gt;">');
     expect(html.indexOf('service-base-url')).toBeLessThan(html.indexOf('<title>'));
+    expect(html).toContain('<link rel="preconnect" href="http://x:1/&quot;&lt;b&gt;" crossorigin>');
   });
 });
 
@@ -86,4 +88,88 @@ describe('app server', () => {
       expect(answer.body).not.toContain('<html>');
     },
   );
+});
+
+describe('acceptedEncodings', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', ['br', 'gzip']],
+    ['gzip', ['gzip']],
+    ['br;q=0, gzip;q=0.5', ['gzip']],
+    ['*', ['br', 'gzip']],
+    ['*;q=0', []],
+    ['identity', []],
+    [undefined, []],
+  ])('%s accepts %j', (header, names) => {
+    expect([...acceptedEncodings(header)].sort()).toEqual([...names].sort());
+  });
+});
+
+describe('compression', () => {
+  const SCRIPT = `export const text = "${'жилора '.repeat(400)}";`;
+  let server: { port: number; close(): Promise<void> };
+
+  function fetchRaw(path: string, acceptEncoding?: string) {
+    return new Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: server.port, path, headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk) => chunks.push(chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  beforeAll(async () => {
+    const root = mkdtempSync(join(tmpdir(), 'app-server-z-'));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), INDEX);
+    writeFileSync(join(root, 'assets', 'big-abc.js'), SCRIPT);
+    writeFileSync(join(root, 'assets', 'big-abc.js.br'), brotliCompressSync(SCRIPT));
+    writeFileSync(join(root, 'assets', 'big-abc.js.gz'), gzipSync(SCRIPT));
+    // Only a gzip copy: a browser that takes both gets gzip rather than nothing.
+    writeFileSync(join(root, 'assets', 'only-gz.js'), SCRIPT);
+    writeFileSync(join(root, 'assets', 'only-gz.js.gz'), gzipSync(SCRIPT));
+    writeFileSync(join(root, 'assets', 'pic.png'), Buffer.from([137, 80, 78, 71]));
+    server = await startAppServer({ root, servicePort: 8787 });
+  });
+  afterAll(() => server.close());
+
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
+
+  it.each([
+    ['/assets/big-abc.js', 'gzip, deflate, br', 'br'],
+    ['/assets/big-abc.js', 'gzip', 'gzip'],
+    ['/assets/big-abc.js', undefined, 'none'],
+    ['/assets/only-gz.js', 'br, gzip', 'gzip'],
+    ['/assets/only-gz.js', 'br', 'none'],
+  ] as const)('%s for "%s" goes as %s, the same script once decoded', async (path, accept, encoding) => {
+    const answer = await fetchRaw(path, accept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+    expect(decode[encoding](answer.bytes).toString('utf8')).toBe(SCRIPT);
+    expect(answer.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('compresses the page itself (%s), keeps it uncached and still writes the service address', async (name, unpack) => {
+    const answer = await fetchRaw('/tabs/main-page', name);
+    expect(answer.headers['content-encoding']).toBe(name);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(unpack(answer.bytes).toString('utf8')).toContain('name="service-base-url"');
+  });
+
+  it('sends pictures as they are, without Vary', async () => {
+    const answer = await fetchRaw('/assets/pic.png', 'br, gzip');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
+  });
 });

@@ -16,7 +16,7 @@ import { appEventBus } from './api/events';
 import { createHttpClient, installHttpClient } from './api/httpClient';
 import { requestLog } from './api/requestLog';
 import { installNavigator } from './api/appNavigation';
-import { installInputMasks } from './ui/form/masks';
+import { installInputMasks, preloadInputMasks } from './ui/form/masks';
 import { bindPersonalAccountsSource } from './ui/form/personalAccountsSource';
 import AppRoot from './shell/AppRoot.vue';
 import { publishAppContext } from './shell/appContext';
@@ -25,6 +25,8 @@ import { formatters } from './shell/formatters';
 import { pageTransition } from './shell/pageTransition';
 import { pluralEnds } from './shell/pluralEnds';
 import { createAppRouter } from './shell/router';
+import { afterFirstScreen } from './platform/afterFirstScreen';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 async function start(): Promise<void> {
   // The redirect of "/" reads the stored token, so storage is read before the router starts.
@@ -58,13 +60,17 @@ async function start(): Promise<void> {
   configureBackButton(router);
   // Stores and the app controller change the route through this seam; they never import the router.
   installNavigator(router);
-  // The store loads with the first screen that needs it, not with the entry.
-  void import('./personal_accounts/store').then(({ personalAccountStore }) =>
-    bindPersonalAccountsSource(personalAccountStore.personalAccountsHouse),
-  );
-
   await router.isReady();
   app.mount('#app');
+
+  // The store loads with the first screen that needs it, or once the first screen is drawn.
+  afterFirstScreen(() => {
+    void import('./personal_accounts/store').then(({ personalAccountStore }) =>
+      bindPersonalAccountsSource(personalAccountStore.personalAccountsHouse),
+    );
+    void preloadInputMasks();
+    void registerServiceWorker();
+  });
 }
 
 void start();

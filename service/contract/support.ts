@@ -47,9 +47,10 @@ export async function startContract(): Promise<Contract> {
   const storage = { get: (key: string) => (key === StorageKey.STORED_TOKEN ? token : undefined) };
   const log = new RequestLog();
   const onUnauthorized = vi.fn();
-  const client = createHttpClient({ baseUrl: base, storage, log, onUnauthorized });
   // As in the web view, every call carries the app's origin.
-  client.defaults.headers.common.Origin = APP_ORIGIN;
+  const withOrigin: typeof fetch = (input, init = {}) =>
+    fetch(input, { ...init, headers: { ...(init.headers as Record<string, string>), Origin: APP_ORIGIN } });
+  const client = createHttpClient({ baseUrl: base, storage, log, onUnauthorized, fetch: withOrigin });
   installHttpClient(client);
 
   return {

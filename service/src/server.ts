@@ -117,7 +117,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   });
 
   // Calls without a body (registration, starting a card link) still name a content type when
-  // sent by axios' node adapter (application/x-www-form-urlencoded); an empty body of any type
+  // sent by some clients (application/x-www-form-urlencoded); an empty body of any type
   // is no body. A body of an unknown type stays refused.
   server.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
     if ((body as Buffer).length === 0) return done(null, undefined);

@@ -2,9 +2,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
-import { AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpClient, joinUrl, type HttpClient } from './httpClient';
+import { createHttpClient, HttpError, joinUrl, withQuery, type HttpClient } from './httpClient';
 import { RequestLog } from './requestLog';
 
 const TOKEN = 'secret-token-4711';
@@ -19,7 +18,19 @@ function json(res: ServerResponse, status: number, body: unknown, headers: Recor
 const echo: Handler = (req, res) =>
   json(res, 200, { path: req.url, authorization: req.headers.authorization ?? null }, { 'x-log-record-id': '17' });
 
+const bodyEcho: Handler = (req, res) => {
+  let body = '';
+  req.setEncoding('utf8');
+  req.on('data', (chunk) => (body += chunk));
+  req.on('end', () => json(res, 200, { method: req.method, type: req.headers['content-type'] ?? null, body }));
+};
+
 const routes: Record<string, Handler> = {
+  '/api/body': bodyEcho,
+  '/api/text': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<p>не JSON</p>');
+  },
   '/api/x': echo,
   '/api/echo': echo,
   '/api/missing': (_req, res) => json(res, 404, { message: 'Запись не найдена' }, { 'x-log-record-id': '18' }),
@@ -78,11 +89,11 @@ beforeEach(() => {
   client = makeClient(service.url);
 });
 
-async function failure(request: Promise<unknown>): Promise<AxiosError> {
+async function failure(request: Promise<unknown>): Promise<HttpError> {
   try {
     await request;
   } catch (error) {
-    return error as AxiosError;
+    return error as HttpError;
   }
   throw new Error('the request did not fail');
 }
@@ -131,7 +142,7 @@ describe('HttpClient', () => {
 
   it('logs a 404 with its code and the service message, fails the call and does not leave the screen', async () => {
     const error = await failure(client.get('/api/missing'));
-    expect(error).toBeInstanceOf(AxiosError);
+    expect(error).toBeInstanceOf(HttpError);
     expect(error.response?.status).toBe(404);
     expect(error.response?.data).toEqual({ message: 'Запись не найдена' });
     expect(log.table).toEqual([{ id: 18, url: `${service.url}/api/missing`, code: 404, error: 'Запись не найдена' }]);
@@ -158,9 +169,9 @@ describe('HttpClient', () => {
     expect(log.table[0].code).toBe(200);
   });
 
-  it('passes a failure without a response on unchanged, logging nothing', async () => {
+  it('passes a failure without a response on, with the transport\'s code, logging nothing', async () => {
     const error = await failure(makeClient(closedUrl).get('/api/echo'));
-    expect(error).toBeInstanceOf(AxiosError);
+    expect(error).toBeInstanceOf(HttpError);
     expect(error.code).toBe('ECONNREFUSED');
     expect(error.response).toBeUndefined();
     expect(log.table).toEqual([]);
@@ -185,6 +196,49 @@ describe('HttpClient', () => {
     expect(log.table).toHaveLength(5);
     expect(JSON.stringify(log.table)).not.toContain(TOKEN);
     for (const error of errors) expect(error.message).not.toContain(TOKEN);
+  });
+});
+
+describe('bodies and answers', () => {
+  it.each(['post', 'put', 'patch'] as const)('%s sends a record as JSON', async (method) => {
+    const response = await client[method]('/api/body', { house_id: 3, name: 'Дом' });
+    expect(response.data).toEqual({ method: method.toUpperCase(), type: 'application/json', body: '{"house_id":3,"name":"Дом"}' });
+  });
+
+  it('sends a form as multipart with its boundary, parts intact', async () => {
+    const form = new FormData();
+    form.append('value', '12.5');
+    form.append('image', new File([new Uint8Array([1, 2, 3])], 'img.jpg', { type: 'image/jpeg' }), 'img.jpg');
+    const response = await client.post('/api/body', form);
+    expect(response.data.type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(response.data.body).toContain('name="value"\r\n\r\n12.5');
+    expect(response.data.body).toContain('name="image"; filename="img.jpg"');
+  });
+
+  it('sends a delete without a body', async () => {
+    const response = await client.delete('/api/body');
+    expect(response.data).toEqual({ method: 'DELETE', type: null, body: '' });
+  });
+
+  it('hands an answer that is not JSON over as text, with its headers', async () => {
+    const response = await client.get('/api/text');
+    expect(response.data).toBe('<p>не JSON</p>');
+    expect(response.headers['content-type']).toBe('text/html');
+  });
+});
+
+describe('withQuery', () => {
+  it.each([
+    [{ house_id: 3 }, '/a?house_id=3'],
+    [{ q: 'Мира 5', skip: undefined, none: null }, '/a?q=%D0%9C%D0%B8%D1%80%D0%B0%205'],
+    [{ ids: [1, 2] }, '/a?ids%5B%5D=1&ids%5B%5D=2'],
+    [{}, '/a'],
+  ])('%j gives %s', (params, expected) => {
+    expect(withQuery('/a', params)).toBe(expected);
+  });
+
+  it('adds to a query the address has', () => {
+    expect(withQuery('/a?type=card', { id: 5 })).toBe('/a?type=card&id=5');
   });
 });
 

@@ -1,15 +1,74 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { StorageKey } from './appStorage';
 import type { RequestLog } from './requestLog';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Whether the bearer token is added; absent means on. */
-    requireToken?: boolean;
+/** Query values; `undefined` and `null` are left out, arrays go as `key[]=…` once per item. */
+export type QueryParams = Record<string, unknown>;
+
+export interface RequestConfig {
+  params?: QueryParams;
+  headers?: Record<string, string>;
+  /** Whether the bearer token is added; absent means on. */
+  requireToken?: boolean;
+  /** How the answer's body is read; JSON by default, falling back to text. */
+  responseType?: 'json' | 'text' | 'blob' | 'arraybuffer';
+  signal?: AbortSignal;
+}
+
+/** What a call went out as: its headers without Authorization, so it can travel with answers and failures. */
+export interface SentRequest {
+  method: string;
+  /** The address as sent, query included. */
+  url: string;
+  headers: Record<string, string>;
+}
+
+// The resource operations type each answer through their field maps; until they do, an answer's
+// body is as loosely typed as the wire it came from.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface HttpResponse<T = any> {
+  data: T;
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The address that answered, after redirects. */
+  url: string;
+  config: SentRequest;
+}
+
+/**
+ * A failed call: `response` is there when the service answered outside 2xx, absent when nothing
+ * answered (`code` then says why: the transport's own code, "ERR_NETWORK" or "ERR_CANCELED").
+ */
+export class HttpError extends Error {
+  readonly isHttpError = true;
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly config: SentRequest,
+    readonly response?: HttpResponse,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+
+  toJSON() {
+    return { name: this.name, message: this.message, code: this.code, status: this.response?.status, url: this.config.url };
   }
 }
 
-export type HttpClient = AxiosInstance;
+export function isHttpError(error: unknown): error is HttpError {
+  return error instanceof HttpError || (typeof error === 'object' && error !== null && (error as HttpError).isHttpError === true);
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are typed by the operations that read them, as above */
+export interface HttpClient {
+  get<T = any>(url: string, config?: RequestConfig): Promise<HttpResponse<T>>;
+  delete<T = any>(url: string, config?: RequestConfig): Promise<HttpResponse<T>>;
+  post<T = any>(url: string, data?: unknown, config?: RequestConfig): Promise<HttpResponse<T>>;
+  put<T = any>(url: string, data?: unknown, config?: RequestConfig): Promise<HttpResponse<T>>;
+  patch<T = any>(url: string, data?: unknown, config?: RequestConfig): Promise<HttpResponse<T>>;
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 export interface HttpClientOptions {
   /** Scheme and host of the REST service, no path. */
@@ -18,6 +77,8 @@ export interface HttpClientOptions {
   log: RequestLog;
   /** Called after an answer 401 has been logged; start-up sends the resident to the entrance. */
   onUnauthorized: () => void;
+  /** The transport; the browser's fetch unless a test hands in its own. */
+  fetch?: typeof fetch;
 }
 
 /** Joins the base and a path with exactly one "/"; absolute addresses pass unchanged. */
@@ -26,73 +87,143 @@ export function joinUrl(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-function logRecordId(response: AxiosResponse | undefined): number {
-  const header = response?.headers?.['x-log-record-id'];
-  return header === undefined || header === null ? NaN : parseInt(String(header), 10);
+function queryValue(value: unknown): string {
+  if (value instanceof Date) return value.toISOString();
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-function finalUrl(client: AxiosInstance, response: AxiosResponse): string {
-  // The browser's XHR knows the address after redirects; node's adapter keeps it on the last response.
-  const request = response.request as { responseURL?: string; res?: { responseUrl?: string } } | undefined;
-  if (request?.responseURL) return request.responseURL;
-  if (request?.res?.responseUrl) return request.res.responseUrl;
-  // Otherwise the address as sent, with its query parameters.
-  return client.getUri(response.config);
+/** The address with its query, encoded the way the service's other clients send it. */
+export function withQuery(url: string, params: QueryParams | undefined): string {
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null) continue;
+    const items = Array.isArray(value) ? value.map((item) => [`${key}[]`, item] as const) : [[key, value] as const];
+    for (const [name, item] of items) {
+      if (item === undefined || item === null) continue;
+      pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(queryValue(item))}`);
+    }
+  }
+  if (pairs.length === 0) return url;
+  const [path, hash] = url.split('#', 2);
+  return `${path}${path.includes('?') ? '&' : '?'}${pairs.join('&')}${hash === undefined ? '' : `#${hash}`}`;
 }
 
-function errorText(error: AxiosError): string {
+/** A body fetch sends as it is (it sets the multipart boundary itself); anything else goes as JSON. */
+function isRawBody(data: unknown): data is BodyInit {
+  return (
+    typeof data === 'string' ||
+    data instanceof FormData ||
+    data instanceof Blob ||
+    data instanceof URLSearchParams ||
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data)
+  );
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((key) => key.toLowerCase() === lower);
+}
+
+function withoutAuthorization(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== 'authorization'));
+}
+
+async function readBody(response: Response, type: RequestConfig['responseType']): Promise<unknown> {
+  if (type === 'blob') return response.blob();
+  if (type === 'arraybuffer') return response.arrayBuffer();
+  const text = await response.text();
+  if (type === 'text' || text === '') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function logRecordId(headers: Record<string, string>): number {
+  const header = headers['x-log-record-id'];
+  return header === undefined ? NaN : parseInt(header, 10);
+}
+
+function errorText(error: HttpError): string {
   const body = error.response?.data as { message?: unknown } | undefined;
   if (body && typeof body === 'object' && typeof body.message === 'string' && body.message !== '') return body.message;
   return error.message;
 }
 
-/**
- * Once a call has been sent, its settings no longer need the Authorization header. Answers and
- * failures travel on to stores, screens and the log console, so they must not carry the bearer
- * token or a DaData key with them.
- */
-function forgetAuthorization(config: InternalAxiosRequestConfig | undefined): void {
-  config?.headers?.delete('Authorization');
+function transportCode(error: unknown): string {
+  if (error instanceof DOMException && error.name === 'AbortError') return 'ERR_CANCELED';
+  const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
+  return typeof cause?.code === 'string' ? cause.code : 'ERR_NETWORK';
 }
 
 /**
  * The one HTTP client of the app: adds the bearer token, records every finished call in the
  * request log and reports a 401 answer. It never retries and never shows anything itself.
+ * Answers and failures carry the call's headers without Authorization, so neither the bearer
+ * token nor a DaData key travels on to stores, screens or the log console.
  */
 export function createHttpClient(options: HttpClientOptions): HttpClient {
-  const client = axios.create();
-
-  client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-    config.url = joinUrl(options.baseUrl, config.url ?? '');
-    if (config.requireToken === undefined) config.requireToken = true;
-    const token = options.storage.get(StorageKey.STORED_TOKEN);
-    if (config.requireToken && token && !config.headers.has('Authorization')) {
-      config.headers.set('Authorization', `Bearer ${token}`);
+  const send = async <T>(method: string, path: string, data: unknown, config: RequestConfig = {}): Promise<HttpResponse<T>> => {
+    const url = withQuery(joinUrl(options.baseUrl, path), config.params);
+    const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...config.headers };
+    let body: BodyInit | undefined;
+    if (data !== undefined && data !== null) {
+      if (isRawBody(data)) body = data;
+      else {
+        body = JSON.stringify(data);
+        if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
+      }
     }
-    return config;
-  });
+    const sent: SentRequest = { method, url, headers: withoutAuthorization(headers) };
+    const token = options.storage.get(StorageKey.STORED_TOKEN);
+    if ((config.requireToken ?? true) && token && !hasHeader(headers, 'Authorization')) {
+      headers.Authorization = `Bearer ${token}`;
+    }
 
-  client.interceptors.response.use(
-    (response) => {
-      options.log.push({ id: logRecordId(response), url: finalUrl(client, response), code: response.status, error: '' });
-      forgetAuthorization(response.config);
+    let answer: Response;
+    try {
+      answer = await (options.fetch ?? fetch)(url, { method, headers, body, signal: config.signal });
+    } catch (error) {
+      // Nothing answered: nothing to log, the failure goes on as it is.
+      const code = transportCode(error);
+      throw new HttpError(code === 'ERR_CANCELED' ? 'canceled' : 'Network Error', code, sent);
+    }
+
+    const responseHeaders: Record<string, string> = {};
+    answer.headers.forEach((value, name) => {
+      responseHeaders[name.toLowerCase()] = value;
+    });
+    const response: HttpResponse<T> = {
+      data: (await readBody(answer, config.responseType).catch(() => '')) as T,
+      status: answer.status,
+      headers: responseHeaders,
+      url: answer.url || url,
+      config: sent,
+    };
+    if (answer.ok) {
+      options.log.push({ id: logRecordId(responseHeaders), url: response.url, code: response.status, error: '' });
       return response;
-    },
-    (error: unknown) => {
-      if (error instanceof AxiosError) {
-        forgetAuthorization(error.config);
-        forgetAuthorization(error.response?.config);
-      }
-      if (error instanceof AxiosError && error.response) {
-        const response = error.response;
-        options.log.push({ id: logRecordId(response), url: finalUrl(client, response), code: response.status, error: errorText(error) });
-        if (response.status === 401) options.onUnauthorized();
-      }
-      return Promise.reject(error);
-    },
-  );
+    }
+    const failure = new HttpError(
+      `Request failed with status code ${answer.status}`,
+      answer.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST',
+      sent,
+      response,
+    );
+    options.log.push({ id: logRecordId(responseHeaders), url: response.url, code: response.status, error: errorText(failure) });
+    if (answer.status === 401) options.onUnauthorized();
+    throw failure;
+  };
 
-  return client;
+  return {
+    get: (url, config) => send('GET', url, undefined, config),
+    delete: (url, config) => send('DELETE', url, undefined, config),
+    post: (url, data, config) => send('POST', url, data, config),
+    put: (url, data, config) => send('PUT', url, data, config),
+    patch: (url, data, config) => send('PATCH', url, data, config),
+  };
 }
 
 let appClient: HttpClient | undefined;

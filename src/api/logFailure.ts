@@ -1,11 +1,11 @@
-import { isAxiosError } from 'axios';
+import { isHttpError } from './httpClient';
 
 /**
  * What of a failure may reach the log console. A request error carries the request's
  * headers, the bearer token among them, so only its message, status and address are kept.
  */
 export function describeFailure(error: unknown): unknown {
-  if (isAxiosError(error)) {
+  if (isHttpError(error)) {
     const body = error.response?.data as { message?: unknown } | undefined;
     return {
       message: error.message,

@@ -26,6 +26,7 @@ describe('attachErrorText', () => {
     [{ error: 'Такой дом уже добавлен!' }, 'Такой дом уже добавлен!'],
     [new AttachmentCalledOff(), 'По данному адресу дом не обнаружен'],
     [{ response: { status: 500 } }, 'По данному адресу дом не обнаружен'],
+    [{ response: { status: 429, data: { message: 'Слишком много попыток. Попробуйте снова через 5 мин' } } }, 'Слишком много попыток. Попробуйте снова через 5 мин'],
     ['text', 'По данному адресу дом не обнаружен'],
   ])('%j shows %s', (error, text) => {
     expect(attachErrorText(error)).toBe(text);

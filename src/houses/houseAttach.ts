@@ -1,5 +1,6 @@
 import type { AddressSuggestion, House } from '@/api/records';
 import { ToastMessage } from '@/ui/feedback/toastService';
+import { limitRefusalText } from '@/api/limitRefusal';
 
 export const ENTER_ADDRESS_TEXT = 'Введите адрес!';
 export const ADDRESS_NOT_FOUND_TEXT = 'Адрес не найден!';
@@ -28,8 +29,13 @@ export class AttachmentCalledOff extends Error {
   }
 }
 
-/** The text a failed attachment shows: its own `error`, else that no house was found. */
+/**
+ * The text a failed attachment shows: the service's words past its attempt limit, the failure's
+ * own `error`, else that no house was found.
+ */
 export function attachErrorText(error: unknown): string {
+  const limited = limitRefusalText(error);
+  if (limited) return limited;
   if (typeof error === 'object' && error !== null && 'error' in error) {
     const text = (error as { error: unknown }).error;
     if (typeof text === 'string' && text !== '') return text;

@@ -1,9 +1,7 @@
 import { ref } from 'vue';
 import type { AddressSuggestion } from '@/api/records';
 import { toastService, ToastKind } from '@/ui/feedback/toastService';
-import { userStore } from '@/account/store';
-import { houseStore } from './store';
-import { AttachAttempts, attachErrorText, checkAddress, registerAndAttach } from './houseAttach';
+import { AttachAttempts, attachErrorText, checkAddress } from './houseAttach';
 
 /**
  * What a house search screen does with the house the resident taps: checks the address, attaches
@@ -38,18 +36,4 @@ export function useHouseChoice<T>(attach: (suggestion: AddressSuggestion) => Pro
   }
 
   return { isSend, sendAddress, showError };
-}
-
-/** The onboarding attachment: a new resident is registered first, then the house is attached and shown. */
-export function attachWithRegistration(suggestion: AddressSuggestion) {
-  return registerAndAttach(suggestion, {
-    registration: async () => {
-      await userStore.registration();
-      // The new user has no houses yet: the list of the one before (a resident who came back
-      // from the next step) must not make the same house look attached already.
-      houseStore.desctructor();
-    },
-    create: (chosen) => houseStore.create(chosen),
-    show: (id) => houseStore.show(id),
-  });
 }

@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import { isNativePlatform } from './native';
 
 /** Persistent key/value storage of texts. */
@@ -32,8 +31,13 @@ const browserStore: KeyValueStore = {
   },
 };
 
+// The phone's preferences plugin, loaded on the phone only. The module is what the promise
+// gives: a plugin object would be taken for a promise itself.
+const preferences = () => import('@capacitor/preferences');
+
 const preferencesStore: KeyValueStore = {
   async loadAll() {
+    const { Preferences } = await preferences();
     const { keys } = await Preferences.keys();
     const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
     const pairs: Record<string, string> = {};
@@ -44,13 +48,13 @@ const preferencesStore: KeyValueStore = {
     return pairs;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await (await preferences()).Preferences.set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await preferences()).Preferences.remove({ key });
   },
   async clear() {
-    await Preferences.clear();
+    await (await preferences()).Preferences.clear();
   },
 };
 

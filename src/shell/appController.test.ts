@@ -8,6 +8,7 @@ import { PersonalAccountStore } from '@/personal_accounts/store';
 import { account, deferred, house, memoryStorage } from '@/test/storeDoubles';
 import { AppController, ENTRANCE_PATH, type NetworkWatch } from './appController';
 import { createIdleStores, type LaterStores } from './laterStores';
+import { LAST_KNOWN_HOME_KEY, LastKnownHome } from '@/home/lastKnownHome';
 
 type Failures = Partial<Record<string, unknown>>;
 
@@ -107,6 +108,14 @@ function world(options: { houses?: House[]; token?: boolean; stored?: Record<str
     onOnline: (handler) => handlers.online.push(handler),
   };
 
+  const lastKnown = new LastKnownHome({
+    storage,
+    houses: houseStore.houses,
+    house: houseStore.house,
+    accounts: personalAccountStore.personalAccountsHouse,
+    accountsOwner: personalAccountStore,
+    now: () => Date.UTC(2026, 11, 20, 9, 30),
+  });
   const controller = new AppController({
     userStore,
     houseStore,
@@ -119,10 +128,11 @@ function world(options: { houses?: House[]; token?: boolean; stored?: Record<str
     network,
     isNative: () => options.native ?? false,
     reminders: options.reminders ?? { signOut: async () => undefined },
+    lastKnown,
   });
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return {
-    controller, log, storage, userStore, houseStore, personalAccountStore, laterStores, alerts, networkAlert, dismissed, errors,
+    controller, log, storage, lastKnown, userStore, houseStore, personalAccountStore, laterStores, alerts, networkAlert, dismissed, errors,
     goOffline: () => {
       offline = true;
       handlers.offline.forEach((handler) => handler());
@@ -399,6 +409,68 @@ describe('AppController logout', () => {
   ])('isAutorization with %s is %s', (_case, stored, expected) => {
     const { controller } = world({ token: false, stored });
     expect(controller.isAutorization()).toBe(expected);
+  });
+});
+
+describe('AppController last-known home', () => {
+  /** What a first start of the user with token "token" leaves on the device. */
+  async function firstStart(): Promise<string> {
+    const first = world({ houses: [connected(['requests'])] });
+    await first.controller.init();
+    const copy = first.storage.get(LAST_KNOWN_HOME_KEY);
+    expect(copy).toBeDefined();
+    return copy!;
+  }
+
+  it('a second start draws the houses and accounts at once, then fresh answers replace them and the note goes', async () => {
+    const copy = await firstStart();
+    const second = world({ houses: [connected(['requests', 'polls'])], stored: { [LAST_KNOWN_HOME_KEY]: copy } });
+    const running = second.controller.init();
+    // Before any answer: the copy is on screen and the loader is gone.
+    expect(second.houseStore.house.value).toMatchObject({ id: 1, modules: ['requests'] });
+    expect(second.personalAccountStore.personalAccountsHouse.value.map((item) => item.id)).toEqual([1]);
+    expect(second.controller.isLoadingInit.value).toBe(false);
+    expect(second.lastKnown.savedAt.value).toBe(Date.UTC(2026, 11, 20, 9, 30));
+    await running;
+    expect(second.houseStore.house.value.modules).toEqual(['requests', 'polls']);
+    expect(second.lastKnown.savedAt.value).toBeNull();
+  });
+
+  it('offline, the copy stays on screen with its note and the network alert shows', async () => {
+    const copy = await firstStart();
+    const offline = world({
+      houses: [connected(['requests'])],
+      stored: { [LAST_KNOWN_HOME_KEY]: copy },
+      fail: { 'user.info': new Error('Network Error'), 'houses.pullAll': new Error('Network Error') },
+    });
+    offline.setOfflineAtStart();
+    await offline.controller.init();
+    expect(offline.houseStore.house.value.id).toBe(1);
+    expect(offline.personalAccountStore.personalAccountsHouse.value.map((item) => item.id)).toEqual([1]);
+    expect(offline.lastKnown.savedAt.value).not.toBeNull();
+    expect(offline.alerts).toEqual(['present']);
+    expect(offline.storage.get(LAST_KNOWN_HOME_KEY)).toBe(copy);
+  });
+
+  it('another user on the same device never sees the copy', async () => {
+    const copy = await firstStart();
+    const other = world({ houses: [], stored: { [StorageKey.STORED_TOKEN]: 'other-token', [LAST_KNOWN_HOME_KEY]: copy } });
+    const running = other.controller.init();
+    expect(other.houseStore.house.value.id).toBe(-1);
+    expect(other.personalAccountStore.personalAccountsHouse.value).toEqual([]);
+    expect(other.controller.isLoadingInit.value).toBe(true);
+    await running;
+    expect(other.storage.get(LAST_KNOWN_HOME_KEY)).toBeUndefined();
+  });
+
+  it('sign-out forgets the copy and its note', async () => {
+    const copy = await firstStart();
+    const leaving = world({ houses: [connected(['requests'])], stored: { [LAST_KNOWN_HOME_KEY]: copy }, fail: { 'user.info': new Error('Network Error') } });
+    await leaving.controller.init();
+    expect(leaving.lastKnown.savedAt.value).not.toBeNull();
+    await leaving.controller.logout();
+    expect(leaving.storage.get(LAST_KNOWN_HOME_KEY)).toBeUndefined();
+    expect(leaving.lastKnown.savedAt.value).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import { networkAlert } from '@/ui/feedback/alerts';
 import { userStore, type UserStore } from '@/account/store';
 import { houseStore, type HouseStore } from '@/houses/store';
 import { personalAccountStore, type PersonalAccountStore } from '@/personal_accounts/store';
+import { lastKnownHome, type LastKnownHome } from '@/home/lastKnownHome';
 import { appUpdateStore, type AppUpdateStore } from './appUpdateStore';
 import { laterStores, type LaterStores } from './laterStores';
 import { readingReminders } from '@/readings/readingReminders';
@@ -52,6 +53,8 @@ export interface AppControllerDeps {
   isNative: () => boolean;
   /** Reminders scheduled on the phone for this resident; they go at sign-out. */
   reminders: { signOut(): Promise<void> };
+  /** The home's answers of last time, drawn at start until fresh ones arrive. */
+  lastKnown: Pick<LastKnownHome, 'restore' | 'save' | 'clear'>;
 }
 
 function hasModule(house: House, name: string): boolean {
@@ -84,6 +87,7 @@ export class AppController {
       network: deps.network ?? browserNetwork,
       isNative: deps.isNative ?? isNativePlatform,
       reminders: deps.reminders ?? readingReminders,
+      lastKnown: deps.lastKnown ?? lastKnownHome,
     };
   }
 
@@ -125,6 +129,7 @@ export class AppController {
     this.isLoadingInit.value = true;
     try {
       this.watchNetwork();
+      if (this.deps.lastKnown.restore()) this.isLoadingInit.value = false;
       if (this.deps.isNative()) await this.checkAppUpdate();
       if (!this.isAutorization()) {
         this.isLoadingInit.value = false;
@@ -147,6 +152,7 @@ export class AppController {
       await personalAccountStore.init(this.isHaveHouse ? (this.house.id as number) : -1);
       // The bell's dot needs the list from the start, not only after the first refresh.
       this.runAside('notifications list', () => stores.notification.pullAll());
+      this.deps.lastKnown.save();
     } catch (error) {
       logFailure('Error init: ', error);
     }
@@ -165,6 +171,7 @@ export class AppController {
         if (this.isHavePermissionParking) await stores.parking.pullAll({ idHouse });
         if (this.isHavePermissionAccessTerritory) await stores.accessTerritory.pullAll({ idHouse });
         if (this.isHavePermissionPolls) await stores.survey.pullAll({ idHouse });
+        this.deps.lastKnown.save();
       } else {
         stores.accessTerritory.desctructor();
         stores.parking.desctructor();
@@ -221,6 +228,7 @@ export class AppController {
     }
     await this.deps.reminders.signOut().catch((error: unknown) => logFailure('Error reading reminders: ', error));
     this.deps.storage.removeAll();
+    this.deps.lastKnown.clear();
     stores.parking.desctructor();
     stores.request.desctructor();
     personalAccountStore.desctructor();

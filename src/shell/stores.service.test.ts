@@ -2,7 +2,6 @@
 // The stores and the app controller against the local service, over one fresh in-memory
 // database for this file; every test signs up a user of its own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getAdapter } from 'axios';
 import { createHttpClient, installHttpClient } from '@/api/httpClient';
 import { RequestLog } from '@/api/requestLog';
 import { StorageKey, type AppStorage } from '@/api/appStorage';
@@ -68,12 +67,6 @@ beforeEach(() => {
   storage = memoryStorage();
   log = new RequestLog();
   const client = createHttpClient({ baseUrl: where.base, storage, log, onUnauthorized: () => unauthorized.push('401') });
-  // Node's adapter labels an empty POST as a form; the web view's XHR sends it without a type.
-  const send = getAdapter('http');
-  client.defaults.adapter = (config) => {
-    if (config.data === undefined) config.headers.delete('Content-Type');
-    return send(config);
-  };
   installHttpClient(client);
   navigation.length = 0;
   unauthorized.length = 0;

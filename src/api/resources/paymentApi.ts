@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from '../httpClient';
 import { http } from '../httpClient';
 import { ApiRoute, fillRoute } from '../routes';
 import { mapFields, mapResponse, mapResponseList } from '../fieldMap';
@@ -58,12 +58,12 @@ export const PaymentApi = {
   },
 
   /** The answer's body is the card payment form (`url`, `amount`, `fee`). */
-  async getPaymentFormCard({ query }: { query: PaymentQuery }): Promise<AxiosResponse> {
+  async getPaymentFormCard({ query }: { query: PaymentQuery }): Promise<HttpResponse> {
     return http().get(fillRoute(ApiRoute.GET_PAYMENT_FORM_CARD, paymentQueryText(query)));
   },
 
   /** The answer's body is the fast-payment link (`url`, `amount`, `fee`). */
-  async getPaymentFormSbp({ query }: { query: PaymentQuery }): Promise<AxiosResponse> {
+  async getPaymentFormSbp({ query }: { query: PaymentQuery }): Promise<HttpResponse> {
     return http().get(fillRoute(ApiRoute.GET_PAYMENT_FORM_SBP, paymentQueryText(query)));
   },
 };

@@ -1,4 +1,3 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { createHttpClient, installHttpClient } from '../httpClient';
 import { RequestLog } from '../requestLog';
 
@@ -44,40 +43,29 @@ function bodyOf(data: unknown): unknown {
 
 /**
  * Installs an app-wide client made by `createHttpClient` (so its token hook runs) whose transport
- * records each request and answers with `respond`. Answers outside 2xx fail as axios does.
+ * records each request and answers with `respond`.
  */
 export function installRecordingClient(options: { baseUrl: string; token?: string }) {
   const calls: RecordedCall[] = [];
   let respond: (call: RecordedCall) => Reply | Promise<Reply> = () => ({ data: {} });
   const storage = { get: (key: string) => (key === 'storedToken' ? options.token : undefined) };
   const log = new RequestLog();
-  const client = createHttpClient({ baseUrl: options.baseUrl, storage, log, onUnauthorized: () => undefined });
-
-  client.defaults.adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+  const transport = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const headers = new Headers(init.headers);
     const call: RecordedCall = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: axios.getUri(config),
-      headers: Object.fromEntries(
-        Object.entries(AxiosHeaders.from(config.headers).toJSON()).map(([key, value]) => [key.toLowerCase(), String(value)]),
-      ),
-      body: bodyOf(config.data),
-      raw: config.data,
+      method: (init.method ?? 'GET').toUpperCase(),
+      url: String(input),
+      headers: Object.fromEntries([...headers.entries()].map(([key, value]) => [key.toLowerCase(), value])),
+      body: bodyOf(init.body),
+      raw: init.body,
     };
     calls.push(call);
     const reply = await respond(call);
-    const response: AxiosResponse = {
-      data: reply.data,
-      status: reply.status ?? 200,
-      statusText: '',
-      headers: {},
-      config,
-      request: { responseURL: call.url },
-    };
-    if (response.status < 200 || response.status >= 300) {
-      throw new AxiosError(`Request failed with status code ${response.status}`, 'ERR_BAD_RESPONSE', config, response.request, response);
-    }
-    return response;
+    const status = reply.status ?? 200;
+    const text = reply.data === undefined ? '' : typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
+    return new Response(status === 204 ? null : text, { status });
   };
+  const client = createHttpClient({ baseUrl: options.baseUrl, storage, log, onUnauthorized: () => undefined, fetch: transport as typeof fetch });
   installHttpClient(client);
 
   return {

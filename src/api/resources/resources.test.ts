@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AxiosError } from 'axios';
+import { HttpError } from '../httpClient';
 import { appEventBus, AppEvent } from '../events';
 import { QrAttachApi, qrCheckHash } from '../qrAttachService';
 import {
@@ -438,8 +438,8 @@ describe('answers', () => {
   it('passes a failure on unchanged', async () => {
     transport.answer(() => ({ status: 422, data: { message: 'Неверные данные', errors: { name: ['Обязательное поле'] } } }));
     const failure = await PersonalAccountApi.create({ personalAccount: { houseId: 3 } }).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(AxiosError);
-    expect((failure as AxiosError).response?.data).toStrictEqual({ message: 'Неверные данные', errors: { name: ['Обязательное поле'] } });
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).response?.data).toStrictEqual({ message: 'Неверные данные', errors: { name: ['Обязательное поле'] } });
   });
 
   it.each([Number.NaN, 1.5, '1/../2' as unknown as number])('refuses to put %s into an address', async (id) => {
@@ -514,14 +514,14 @@ describe('attaching a house by address', () => {
     const result = HouseApi.create({ house: suggestion });
     appEventBus.$emit(AppEvent.ABORT_REQUEST_CREATE_HOUSE);
     const failure = await result.catch((error: unknown) => error);
-    expect((failure as AxiosError).response?.status).toBe(500);
+    expect((failure as HttpError).response?.status).toBe(500);
     expect(transport.calls.map((call) => call.method)).toEqual(['POST', 'DELETE']);
   });
 
   it('stops listening when the attachment fails', async () => {
     const before = abortListeners().length;
     transport.answer(() => ({ status: 500 }));
-    await expect(HouseApi.create({ house: suggestion })).rejects.toBeInstanceOf(AxiosError);
+    await expect(HouseApi.create({ house: suggestion })).rejects.toBeInstanceOf(HttpError);
     expect(abortListeners()).toHaveLength(before);
     transport.answer(() => ({ data: { id: 43 } }));
     appEventBus.$emit(AppEvent.ABORT_REQUEST_CREATE_HOUSE);

@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/vue';
-
 export const ToastKind = {
   SUCCESS: 'success',
   ERROR: 'danger',
@@ -42,6 +40,14 @@ export interface ToastFactory {
   }): Promise<PresentedToast>;
 }
 
+/** The toolkit's controller, fetched with the first toast. */
+const lazyToastController: ToastFactory = {
+  async create(options) {
+    const { toastController } = await import('./toastElement');
+    return toastController.create(options);
+  },
+};
+
 /**
  * Outcome toasts: one at a time. A new toast waits until the one on screen is dismissed,
  * so the old one never comes back over the new one.
@@ -52,7 +58,7 @@ export class ToastService {
   private lastGone = true;
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly factory: ToastFactory = toastController as unknown as ToastFactory) {}
+  constructor(private readonly factory: ToastFactory = lazyToastController) {}
 
   /** Any kind but "success" is shown as an error (callers also pass "error"). */
   showToast(kind: ToastKindValue | string, message: string): Promise<void> {

@@ -5,6 +5,7 @@ import { flush, renderWithIonic, type Rendered } from '@/test/render';
 import BaseErrors from './BaseErrors.vue';
 import BaseInput from './BaseInput.vue';
 import SelectPersonalAccount from './SelectPersonalAccount.vue';
+import { preloadInputMasks } from './masks';
 import { bindPersonalAccountsSource, personalAccountsSource, type PersonalAccountLike } from './personalAccountsSource';
 
 const lines = (html: HTMLElement) => Array.from(html.querySelectorAll('p')).map((p) => p.textContent);
@@ -27,7 +28,17 @@ describe('BaseInput', () => {
   let rendered: Rendered | undefined;
   afterEach(() => rendered?.unmount());
 
+  // First in the file: the mask library is not loaded yet when this field is drawn.
+  it('masks a field drawn before the mask library arrived, once it is there', async () => {
+    rendered = await renderWithIonic(BaseInput, { props: { title: 'Телефон:', mask: '+7 (###) ###-##-##' } });
+    await preloadInputMasks();
+    await flush();
+    await rendered.wrapper.get('input').setValue('9123456789');
+    expect((rendered.wrapper.emitted('update:modelValue') ?? []).at(-1)).toEqual(['+7 (912) 345-67-89']);
+  });
+
   it('passes attributes to the input, masks what is typed and emits the masked text', async () => {
+    await preloadInputMasks();
     rendered = await renderWithIonic(BaseInput, {
       props: { title: 'Телефон:', mask: '+7 (###) ###-##-##', placeholder: '+7 (999) 123-45-67', inputmode: 'tel' },
     });

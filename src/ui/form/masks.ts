@@ -1,5 +1,4 @@
-import type { App, Directive } from 'vue';
-import { vMaska } from 'maska/vue';
+import type { App, Directive, DirectiveBinding, VNode } from 'vue';
 import type { MaskInputOptions } from 'maska';
 
 /** The patterns the app's inputs use: "#" is one digit, "#*" any number of digits. */
@@ -28,14 +27,31 @@ export function maskOptions(pattern: string): MaskInputOptions {
 
 const masked = new WeakSet<HTMLElement>();
 
+type MaskDirective = (el: HTMLElement, binding: DirectiveBinding, vnode: VNode, prevVnode: VNode | null) => void;
+
+// The mask library comes with the first masked field, not with the entry.
+let maska: MaskDirective | undefined;
+let loading: Promise<MaskDirective> | undefined;
+function loadMaska(): Promise<MaskDirective> {
+  loading ??= import('maska/vue').then(({ vMaska }) => (maska = vMaska as unknown as MaskDirective));
+  return loading;
+}
+
 /** `v-mask="'+7 (###) ###-##-##'"` on an input or on a component wrapping one input. */
 export const vMask: Directive<HTMLElement, string | null | undefined> = (el, binding, vnode, prevVnode) => {
   // An input that never had a mask is left alone; one that loses its mask is released.
   if (!binding.value && !masked.has(el)) return;
   masked.add(el);
-  const value = binding.value ? maskOptions(binding.value) : { mask: null };
-  (vMaska as (...args: unknown[]) => void)(el, { ...binding, value }, vnode, prevVnode);
+  const apply = (directive: MaskDirective) =>
+    directive(el, { ...binding, value: binding.value ? maskOptions(binding.value) : { mask: null } }, vnode, prevVnode);
+  if (maska) apply(maska);
+  else void loadMaska().then(apply);
 };
+
+/** Fetches the mask library ahead of the first masked field. */
+export function preloadInputMasks(): Promise<unknown> {
+  return loadMaska();
+}
 
 /** Makes `v-mask` available to every component of the app. */
 export function installInputMasks(app: App): void {

@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { OutputBundle } from 'rolldown';
+import { chunksExporting, filesBeyondEntry, preloadScript, screenFiles, type FirstScreenOptions } from './firstScreenPreload';
+
+const ROOT = '/app';
+
+function chunk(fileName: string, extra: { imports?: string[]; isEntry?: boolean; module?: string; css?: string[]; exports?: string[] } = {}) {
+  return {
+    type: 'chunk',
+    fileName,
+    isEntry: extra.isEntry ?? false,
+    facadeModuleId: extra.module ? `${ROOT}/${extra.module}` : null,
+    imports: extra.imports ?? [],
+    exports: extra.exports ?? [],
+    viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set() },
+  };
+}
+
+const bundle = Object.fromEntries(
+  [
+    chunk('assets/index.js', { isEntry: true, imports: ['assets/runtime.js'] }),
+    chunk('assets/runtime.js'),
+    chunk('assets/Entrance.js', { module: 'src/houses/EntrancePage.vue', imports: ['assets/runtime.js', 'assets/page.js'], css: ['assets/Entrance.css'] }),
+    chunk('assets/page.js', { imports: ['assets/index.js'], css: ['assets/page.css'] }),
+    chunk('assets/Tabs.js', { module: 'src/shell/tabs/TabsLayoutPage.vue', imports: ['assets/page.js'] }),
+    chunk('assets/Main.js', { module: 'src/home/MainPage.vue', imports: ['assets/cards.js'] }),
+    chunk('assets/cards.js'),
+    chunk('assets/swipe.js', { exports: ['createSwipeBackGesture'], imports: ['assets/gesture.js', 'assets/runtime.js'] }),
+    chunk('assets/gesture.js'),
+  ].map((item) => [item.fileName, item]),
+) as unknown as OutputBundle;
+
+const OPTIONS: FirstScreenOptions = {
+  screens: [
+    { name: 'entrance', paths: ['/preview/prev-entrance'], modules: ['src/houses/EntrancePage.vue'] },
+    { name: 'home', paths: ['/tabs/'], modules: ['src/shell/tabs/TabsLayoutPage.vue', 'src/home/MainPage.vue'] },
+  ],
+  root: { withToken: 'home', withoutToken: 'entrance' },
+  tokenKey: 'storedToken',
+  toolkitExports: ['createSwipeBackGesture'],
+};
+
+describe('screenFiles', () => {
+  it('lists the route chunks and what they import, less what the entry loads already, with their styles', () => {
+    expect(screenFiles(bundle, ['src/houses/EntrancePage.vue'], ROOT)).toEqual({
+      scripts: ['assets/Entrance.js', 'assets/page.js'],
+      styles: ['assets/Entrance.css', 'assets/page.css'],
+    });
+    expect(screenFiles(bundle, OPTIONS.screens[1].modules, ROOT).scripts).toEqual(['assets/Tabs.js', 'assets/page.js', 'assets/Main.js', 'assets/cards.js']);
+  });
+
+  it('fails the build for a route module that has no chunk', () => {
+    expect(() => screenFiles(bundle, ['src/Missing.vue'], ROOT)).toThrow('src/Missing.vue');
+  });
+
+  it('finds the toolkit chunk by what it exports, and takes what it imports along', () => {
+    expect(chunksExporting(bundle, ['createSwipeBackGesture'])).toEqual(['assets/swipe.js']);
+    expect(filesBeyondEntry(bundle, ['assets/swipe.js']).scripts).toEqual(['assets/swipe.js', 'assets/gesture.js']);
+  });
+});
+
+describe('the page script', () => {
+  const files = {
+    entrance: screenFiles(bundle, OPTIONS.screens[0].modules, ROOT),
+    home: screenFiles(bundle, OPTIONS.screens[1].modules, ROOT),
+  };
+  const script = preloadScript(OPTIONS, files, ['assets/swipe.js'], '/');
+
+  afterEach(() => {
+    document.head.querySelectorAll('link').forEach((link) => link.remove());
+    localStorage.clear();
+    delete (window as { Capacitor?: unknown }).Capacitor;
+    history.replaceState(null, '', '/');
+  });
+
+  function run(path: string, token?: string) {
+    history.replaceState(null, '', path);
+    if (token) localStorage.setItem('storedToken', token);
+    new Function(script)();
+    const links = [...document.head.querySelectorAll('link')];
+    return {
+      scripts: links.filter((link) => link.rel === 'modulepreload').map((link) => link.getAttribute('href')),
+      styles: links.filter((link) => link.rel === 'stylesheet').map((link) => link.getAttribute('href')),
+    };
+  }
+
+  it.each([
+    ['/', 'token', 'home'],
+    ['/', undefined, 'entrance'],
+    ['/tabs/main-page', 'token', 'home'],
+    ['/preview/prev-entrance', undefined, 'entrance'],
+  ] as const)('%s (token %s) preloads the %s with the toolkit chunk', (path, token, screen) => {
+    const { scripts, styles } = run(path, token);
+    expect(scripts).toEqual([...files[screen].scripts.map((name) => `/${name}`), '/assets/swipe.js']);
+    expect(styles).toEqual(files[screen].styles.map((name) => `/${name}`));
+  });
+
+  it('preloads nothing for another screen, nor in the phone app', () => {
+    expect(run('/search/search-house').scripts).toEqual([]);
+    (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    expect(run('/', 'token').scripts).toEqual([]);
+  });
+});

@@ -1,0 +1,126 @@
+import type { Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+
+/** A first screen: the addresses that open it and the route modules it is drawn from. */
+export interface FirstScreen {
+  name: string;
+  /** Exact paths, or prefixes ending in "/". */
+  paths: string[];
+  /** Route modules, relative to the project root ("src/houses/EntrancePage.vue"). */
+  modules: string[];
+}
+
+export interface FirstScreenOptions {
+  screens: FirstScreen[];
+  /** The screen "/" leads to with a stored token and without one. */
+  root: { withToken: string; withoutToken: string };
+  /** The localStorage key of the token. */
+  tokenKey: string;
+  /** Exports of chunks the toolkit's own elements fetch on the first screen (named so their hashed files can be found). */
+  toolkitExports: string[];
+}
+
+export interface ScreenFiles {
+  scripts: string[];
+  styles: string[];
+}
+
+function isChunk(item: OutputBundle[string]): item is OutputChunk {
+  return item.type === 'chunk';
+}
+
+/** A chunk with everything it imports statically, its own imports first-come. */
+function closure(byName: Map<string, OutputChunk>, names: string[]): Set<string> {
+  const into = new Set<string>();
+  const walk = (name: string) => {
+    if (into.has(name)) return;
+    into.add(name);
+    for (const next of byName.get(name)?.imports ?? []) walk(next);
+  };
+  names.forEach(walk);
+  return into;
+}
+
+/**
+ * What `chunkNames` need beyond what the entry loads: the chunks and their static imports, with
+ * the styles those chunks bring.
+ */
+export function filesBeyondEntry(bundle: OutputBundle, chunkNames: string[]): ScreenFiles {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  const loaded = closure(byName, entry ? [entry.fileName] : []);
+  const scripts = [...closure(byName, chunkNames)].filter((name) => !loaded.has(name));
+  const styles = scripts.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+  return { scripts, styles: [...new Set(styles)] };
+}
+
+/** The files a first screen needs beyond the entry: its route chunks' static imports, and their styles. */
+export function screenFiles(bundle: OutputBundle, modules: string[], root: string): ScreenFiles {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const names = modules.map((module) => {
+    const id = `${root.replace(/\/+$/, '')}/${module}`;
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
+    if (!chunk) throw new Error(`No chunk for the first-screen module ${module}`);
+    return chunk.fileName;
+  });
+  return filesBeyondEntry(bundle, names);
+}
+
+/** Chunks whose exports include one of the names. */
+export function chunksExporting(bundle: OutputBundle, names: string[]): string[] {
+  return Object.values(bundle)
+    .filter(isChunk)
+    .filter((chunk) => chunk.exports.some((name) => names.includes(name)))
+    .map((chunk) => chunk.fileName);
+}
+
+/**
+ * The inline script of the page: picks the first screen by the address (and, for "/", by the
+ * stored token) and asks for its files at once, so they load together with the entry instead of
+ * after it. Its styles go in as stylesheets: the chunk loader finds them there and does not ask
+ * for them a second time. In the phone app the files are on the device and the token is not in localStorage,
+ * so there it does nothing.
+ */
+export function preloadScript(options: FirstScreenOptions, files: Record<string, ScreenFiles>, always: string[], base: string): string {
+  const table = JSON.stringify(
+    Object.fromEntries(Object.entries(files).map(([name, { scripts, styles }]) => [name, [scripts.map((s) => base + s), styles.map((s) => base + s)]])),
+  );
+  const paths = JSON.stringify(options.screens.map((screen) => [screen.name, screen.paths]));
+  return `(function(){try{
+var w=window,d=document,p=location.pathname,n;
+if(w.Capacitor&&w.Capacitor.isNativePlatform&&w.Capacitor.isNativePlatform())return;
+if(p==='/')n=localStorage.getItem(${JSON.stringify(options.tokenKey)})?${JSON.stringify(options.root.withToken)}:${JSON.stringify(options.root.withoutToken)};
+else ${paths}.forEach(function(s){s[1].forEach(function(q){if(!n&&(q===p||(q.slice(-1)==='/'&&p.indexOf(q)===0)))n=s[0]})});
+var f=${table}[n];if(!f)return;
+function add(rel,href){var l=d.createElement('link');l.rel=rel;l.href=href;if(rel==='modulepreload')l.crossOrigin='';d.head.appendChild(l)}
+f[0].concat(${JSON.stringify(always.map((s) => base + s))}).forEach(function(h){add('modulepreload',h)});
+f[1].forEach(function(h){add('stylesheet',h)});
+}catch(e){}})();`;
+}
+
+/** Puts the first screen's route chunks beside the entry as module preloads. */
+export function firstScreenPreload(options: FirstScreenOptions): Plugin {
+  let root = '';
+  let base = '/';
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return undefined;
+        const bundle = ctx.bundle as unknown as OutputBundle;
+        const files = Object.fromEntries(options.screens.map((screen) => [screen.name, screenFiles(bundle, screen.modules, root)]));
+        // Those chunks' own imports too: they are fetched with them, one round later otherwise.
+        const always = filesBeyondEntry(bundle, chunksExporting(bundle, options.toolkitExports)).scripts;
+        // First in the head: an inline script after a stylesheet would wait for it.
+        return [{ tag: 'script', children: preloadScript(options, files, always, base), injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}

@@ -1,0 +1,97 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { pageVisible, registerUser, serviceUrl } from './support/app';
+import { attachSeededHouse, SEEDED } from './support/seededHouses';
+
+/** Links a seeded personal account of the house, as the onboarding form does. */
+async function linkAccount(request: APIRequestContext, token: string, houseId: number, number: string, apartment: string): Promise<void> {
+  const answer = await request.post(`${serviceUrl}/api/citizen/personal-accounts`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { house_id: houseId, account_global_id: number, property_address: apartment, account_holder: 'Иванов Иван Иванович' },
+  });
+  expect(answer.ok(), `linking the account answered ${answer.status()}`).toBe(true);
+}
+
+/** Signs the browser in as the user of `token`: the app keeps its token in localStorage. */
+async function signIn(page: Page, token: string): Promise<void> {
+  await page.evaluate((value) => localStorage.setItem('storedToken', value), token);
+}
+
+function home(page: Page) {
+  return page.locator('.ion-page[data-pageid="main-page"]');
+}
+
+const ACCOUNT = 'Кв. № 12 (л/с 7701000101)';
+
+test.describe('repeat visit', () => {
+  // These journeys are about the service worker.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('without a network the home opens with the last houses and accounts and says why nothing changes', async ({ page, context }) => {
+    const token = await registerUser(page.request);
+    const house = await attachSeededHouse(page.request, token, SEEDED.connected);
+    await linkAccount(page.request, token, house.id, '7701000101', '12');
+
+    // First visit: the resident signs in and the home loads from the service.
+    await page.goto('/preview/prev-entrance');
+    await signIn(page, token);
+    await page.goto('/tabs/main-page');
+    await pageVisible(page, 'main-page');
+    await expect(home(page).getByText(ACCOUNT)).toBeVisible();
+    // Fresh answers: no note about old data.
+    await expect(home(page).getByText(/^Обновлено /)).toHaveCount(0);
+    // The service worker has the app's files once it is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    // Second visit with the network cut: every app file comes from the device.
+    await context.setOffline(true);
+    const fromNetwork: string[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).origin === new URL(page.url()).origin && !response.fromServiceWorker()) fromNetwork.push(response.url());
+    });
+    await page.reload();
+    await pageVisible(page, 'main-page');
+    await expect(home(page).getByText(ACCOUNT)).toBeVisible();
+    await expect(page.getByText(house.short_address.trim()).first()).toBeVisible();
+    await expect(home(page).getByText(/^Обновлено \d{1,2} [а-я]+ в \d\d:\d\d$/)).toBeVisible();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Отсутствует подключение к интернету, проверьте соединение');
+    expect(fromNetwork).toEqual([]);
+    await page.screenshot({ path: '/tmp/perf-offline-home.png' });
+  });
+
+  test('another user on the same browser never sees the last data of the one before', async ({ page, context }) => {
+    const first = await registerUser(page.request);
+    const house = await attachSeededHouse(page.request, first, SEEDED.connected);
+    await linkAccount(page.request, first, house.id, '7701000101', '12');
+    const second = await registerUser(page.request);
+    await attachSeededHouse(page.request, second, SEEDED.unconnected);
+
+    await page.goto('/preview/prev-entrance');
+    await signIn(page, first);
+    await page.goto('/tabs/main-page');
+    await expect(home(page).getByText(ACCOUNT)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lastKnownHome') !== null)).toBe(true);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    // The second user, offline, where the first one's copy would be all there is to show.
+    await signIn(page, second);
+    await context.setOffline(true);
+    await page.reload();
+    await pageVisible(page, 'main-page');
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expect(page.getByText(ACCOUNT)).toHaveCount(0);
+    await expect(page.getByText(/^Обновлено /)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('lastKnownHome'))).toBeNull();
+
+    // Online again, the second user's own home comes, still without the first one's data.
+    await context.setOffline(false);
+    await page.reload();
+    await pageVisible(page, 'main-page');
+    await expect(page.getByText('Ваш дом не подключен к Жилоре')).toBeVisible();
+    await expect(page.getByText(ACCOUNT)).toHaveCount(0);
+  });
+});

@@ -1,0 +1,138 @@
+import { ref, type Ref } from 'vue';
+import { appStorage, StorageKey } from '@/api/appStorage';
+import type { House, PersonalAccount } from '@/api/records';
+import { houseStore } from '@/houses/store';
+import { personalAccountStore } from '@/personal_accounts/store';
+
+/** Where the home's last answers are kept on the device. */
+export const LAST_KNOWN_HOME_KEY = 'lastKnownHome';
+
+export interface LastKnownHomeDeps {
+  storage: { get(key: string): string | undefined; set(key: string, value: string): void; remove(key: string): void };
+  houses: Ref<House[]>;
+  house: Ref<House>;
+  accounts: Ref<PersonalAccount[]>;
+  /** The account store's house: set to the restored house, loading that house's accounts keeps the list until they arrive. */
+  accountsOwner: { useIdHouse: number };
+  now: () => number;
+}
+
+interface Saved {
+  owner: string;
+  savedAt: number;
+  houses: House[];
+  house: House;
+  accounts: PersonalAccount[];
+}
+
+/**
+ * Tells users apart without keeping a second copy of the token: a 53-bit hash of it. It guards
+ * against showing one resident's data to another on a shared phone, not against someone who
+ * can read the device's storage (the token sits there anyway).
+ */
+export function ownerOf(token: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < token.length; i++) {
+    const code = token.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function read(text: string | undefined): Saved | undefined {
+  if (!text) return undefined;
+  try {
+    const saved: unknown = JSON.parse(text);
+    if (!isRecord(saved) || typeof saved.owner !== 'string' || typeof saved.savedAt !== 'number') return undefined;
+    if (!Array.isArray(saved.houses) || !isRecord(saved.house) || typeof saved.house.id !== 'number' || !Array.isArray(saved.accounts)) {
+      return undefined;
+    }
+    return saved as unknown as Saved;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The houses, the selected house and its personal accounts as the service answered last time,
+ * kept per user so the home draws them at once on the next start and without a network.
+ */
+export class LastKnownHome {
+  /** When the data on screen was answered, while it is the kept copy; null once fresh answers replaced it. */
+  readonly savedAt: Ref<number | null> = ref(null);
+  private readonly deps: LastKnownHomeDeps;
+
+  constructor(deps: Partial<LastKnownHomeDeps> = {}) {
+    this.deps = {
+      storage: deps.storage ?? appStorage,
+      houses: deps.houses ?? houseStore.houses,
+      house: deps.house ?? houseStore.house,
+      accounts: deps.accounts ?? personalAccountStore.personalAccountsHouse,
+      accountsOwner: deps.accountsOwner ?? personalAccountStore,
+      now: deps.now ?? Date.now,
+    };
+  }
+
+  private owner(): string | undefined {
+    const token = this.deps.storage.get(StorageKey.STORED_TOKEN);
+    return token ? ownerOf(token) : undefined;
+  }
+
+  /**
+   * Draws the kept copy of the signed-in user, if there is one; a copy of anyone else is
+   * dropped unseen. Whether anything was drawn.
+   */
+  restore(): boolean {
+    const { storage } = this.deps;
+    const owner = this.owner();
+    const saved = read(storage.get(LAST_KNOWN_HOME_KEY));
+    if (!saved || !owner || saved.owner !== owner) {
+      if (saved || storage.get(LAST_KNOWN_HOME_KEY) !== undefined) storage.remove(LAST_KNOWN_HOME_KEY);
+      return false;
+    }
+    // Only into empty cells: answers that have arrived already are newer than the copy.
+    if (this.deps.house.value.id !== -1 || this.deps.houses.value.length > 0) return false;
+    this.deps.houses.value = saved.houses;
+    this.deps.house.value = saved.house;
+    this.deps.accounts.value = saved.accounts;
+    this.deps.accountsOwner.useIdHouse = saved.house.id as number;
+    this.savedAt.value = saved.savedAt;
+    return true;
+  }
+
+  /** Keeps what the stores hold now as the user's copy: called once fresh answers have arrived. */
+  save(): void {
+    const owner = this.owner();
+    this.savedAt.value = null;
+    if (!owner) return;
+    const house = this.deps.house.value;
+    if (house.id === undefined || house.id === -1) {
+      this.deps.storage.remove(LAST_KNOWN_HOME_KEY);
+      return;
+    }
+    const saved: Saved = {
+      owner,
+      savedAt: this.deps.now(),
+      houses: this.deps.houses.value,
+      house,
+      accounts: this.deps.accounts.value,
+    };
+    this.deps.storage.set(LAST_KNOWN_HOME_KEY, JSON.stringify(saved));
+  }
+
+  /** Forgets the copy (sign-out). */
+  clear(): void {
+    this.savedAt.value = null;
+    this.deps.storage.remove(LAST_KNOWN_HOME_KEY);
+  }
+}
+
+export const lastKnownHome = new LastKnownHome();
