@@ -51,6 +51,14 @@ export default defineConfig(
     },
   },
   {
+    files: ['src/ui/media/InlineIcon.vue'],
+    rules: {
+      // It draws only the icon set's own SVG constants, checked before they are drawn; a comment
+      // in its template would give the component a second root.
+      'vue/no-v-html': 'off',
+    },
+  },
+  {
     files: ['e2e/harness/fixtures/**'],
     rules: {
       // A fixture is named after the stand page that opens it (`?fixture=popover`).

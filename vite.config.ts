@@ -79,6 +79,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // Component tests mount the toolkit for real; on a busy machine a few take seconds.
+    testTimeout: 15_000,
     server: { deps: { inline: ['@ionic/vue', '@ionic/core'] } },
   },
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithIonic, type Rendered } from '@/test/render';
 import type { LocalNotificationsPort } from '@/platform/localNotifications';
 import FormIndications from './FormIndications.vue';
@@ -42,8 +42,8 @@ describe('FormIndications', () => {
     await typeInto('Показание: Холодная вода', '123.45');
     await rendered.wrapper.get('form').trigger('submit');
     await flush();
+    await vi.waitFor(() => expect(rendered!.wrapper.findAll('.form-indications [aria-invalid="true"]')).toHaveLength(2));
     expect(rendered.wrapper.emitted('send')).toBeUndefined();
-    expect(rendered.wrapper.findAll('.form-indications [aria-invalid="true"]')).toHaveLength(2);
   });
 
   it('sends one reading per meter, in the meters’ order, with the house id', async () => {
