@@ -47,6 +47,15 @@ async function openHome(page: Page, token: string): Promise<void> {
   await pageVisible(page, 'main-page');
 }
 
+/** The first record of a list the service gives this resident. */
+async function firstOf<T>(page: Page, token: string, path: string): Promise<T> {
+  const answer = await page.request.get(`${serviceUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
+  const [first] = (await answer.json()) as T[];
+  expect(first, `${path} lists something`).toBeTruthy();
+  return first;
+}
+
 /** The text a form shows under itself for a refusal: the service's message, or its own fallback. */
 function refusalText(fault: Fault, fallback = 'Ошибка'): string {
   if (fault === 'error') return FAULT_MESSAGE;
@@ -79,6 +88,8 @@ const journeys: Journey[] = [
       }
       await expect(page.locator('.ion-page:not(.ion-page-hidden)').first()).toBeVisible();
       await expect(page.getByRole('status', { name: 'Загрузка' })).toHaveCount(0);
+      // A house that could not be loaded is not offered a connection request as if it were unconnected.
+      await expect(page.getByText('Ваш дом не подключен к Жилоре')).toHaveCount(0);
     },
   },
   {
@@ -273,8 +284,8 @@ const journeys: Journey[] = [
     promised: { refused: 'notice, skeleton stays', unauthorized: 'entrance', slow: 'skeleton, then post', garbled: 'no crash' },
     async run({ page, class: kind, arm }) {
       const { token, houseId } = await resident(page.request);
-      const title = unique('Покраска подъезда');
-      const { id } = await operator<{ id: number }>(page.request, 'POST', '/dev/posts', { house_id: houseId, name: title, text: 'Работы идут с 9 до 18' });
+      // A post the house already has: the matrix publishes nothing other journeys would list.
+      const { id, name: title } = await firstOf<{ id: number; name: string }>(page, token, `/api/citizen/posts?house_id=${houseId}`);
       await withToken(page, token);
       await arm();
       await page.goto(`/information/info-post/${id}`);
@@ -298,10 +309,7 @@ const journeys: Journey[] = [
     promised: { refused: 'notice, skeleton stays', unauthorized: 'entrance', slow: 'skeleton, then survey', garbled: 'no crash' },
     async run({ page, class: kind, arm }) {
       const { token, houseId } = await resident(page.request);
-      const title = unique('Цвет скамеек');
-      const { id } = await operator<{ id: number }>(page.request, 'POST', '/dev/surveys', {
-        house_id: houseId, title, text: 'Просим высказаться', end_date: '2099-06-30', options: ['Зелёный', 'Синий'],
-      });
+      const { id, title } = await firstOf<{ id: number; title: string }>(page, token, `/api/citizen/surveys?house_id=${houseId}`);
       await withToken(page, token);
       await arm();
       await page.goto(`/information/info-survey/${id}`);
@@ -314,7 +322,7 @@ const journeys: Journey[] = [
       }
       if (kind === 'slow') {
         await expect(screen.locator('ion-skeleton-text').first()).toBeVisible();
-        await expect(screen.getByText(title)).toBeVisible({ timeout: SLOW_TIMEOUT });
+        await expect(screen.getByText(title).first()).toBeVisible({ timeout: SLOW_TIMEOUT });
       }
     },
   },
@@ -333,7 +341,7 @@ const journeys: Journey[] = [
       if (kind === 'unauthorized') return expectEntrance(page);
       const screen = visible(page, 'notifications-page');
       await expect(screen).toBeVisible();
-      if (kind === 'slow') await expect(screen.getByText(title)).toBeVisible({ timeout: SLOW_TIMEOUT });
+      if (kind === 'slow') await expect(screen.getByText(title).first()).toBeVisible({ timeout: SLOW_TIMEOUT });
       await expect(screen.locator('ion-skeleton-text')).toHaveCount(0, { timeout: SLOW_TIMEOUT });
     },
   },

@@ -1,7 +1,7 @@
-import type { Page, Route } from '@playwright/test';
-import { pageVisible, withToken } from './support/app';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+import { pageVisible, serviceUrl, withToken } from './support/app';
 import { fileParking, guardWrites } from './support/parking';
-import { HOUSE_ACCOUNTS, laterDay, operator, resident } from './support/news';
+import { HOUSE_ACCOUNTS, operator, resident } from './support/news';
 import { fileRequest, houseServices, linkCardDirectly } from './support/requestResident';
 import { expect, test } from './support/test';
 
@@ -81,6 +81,20 @@ async function alertHook(page: Page): Promise<() => Promise<string[]>> {
   };
 }
 
+/** Ids of a post, an outage and a survey the house already has. */
+async function houseRecords(request: APIRequestContext, token: string, houseId: number) {
+  const get = async (path: string) => {
+    const answer = await request.get(`${serviceUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(answer.ok(), `${path} answered ${answer.status()}`).toBe(true);
+    return answer.json();
+  };
+  const posts = (await get(`/api/citizen/posts?house_id=${houseId}`)) as { id: number }[];
+  const surveys = (await get(`/api/citizen/surveys?house_id=${houseId}`)) as { id: number }[];
+  const house = (await get(`/api/citizen/houses/${houseId}`)) as { outages?: { id: number }[] };
+  expect(posts.length && surveys.length && house.outages?.length, 'the house has posts, surveys and outages').toBeTruthy();
+  return { postId: posts[0].id, outageId: house.outages![0].id, surveyId: surveys[0].id };
+}
+
 const visible = (page: Page, pageId: string) => page.locator(`.ion-page[data-pageid="${pageId}"]:not(.ion-page-hidden)`);
 
 /** Screens that show service text, each opened and drawn. */
@@ -125,10 +139,9 @@ test.describe('hostile service text never runs', () => {
   for (const [index, payload] of CORPUS.entries()) {
     test(`payload ${index + 1}: ${payload.slice(0, 40)}`, async ({ page }) => {
       const { userId, token, houseId, accountIds } = await resident(page.request, [HOUSE_ACCOUNTS.first]);
-      // Records of this resident's own whose texts the service keeps as typed.
-      const { id: postId } = await operator<{ id: number }>(page.request, 'POST', '/dev/posts', { house_id: houseId, name: payload, preview_text: payload, text: payload });
-      const { id: outageId } = await operator<{ id: number }>(page.request, 'POST', '/dev/outages', { house_id: houseId, name: payload, text: payload, start_date: laterDay().iso, end_date: laterDay(1).iso });
-      const { id: surveyId } = await operator<{ id: number }>(page.request, 'POST', '/dev/surveys', { house_id: houseId, title: payload, text: payload, end_date: '2099-06-30', options: [payload, 'Нет'] });
+      // The house's own posts, outages and surveys: the stand-in spoils their texts on the way, so
+      // nothing is published into the house other journeys read.
+      const { postId, outageId, surveyId } = await houseRecords(page.request, token, houseId);
       await operator(page.request, 'POST', '/dev/notifications', { user_id: userId, title: payload, text: payload });
       const { id: parkingId } = await fileParking(page.request, token, { personalAccountId: accountIds[0], model: payload.slice(0, 30), number: 'А123ВС777', text: payload });
       await guardWrites(page.request, parkingId, payload);
