@@ -214,8 +214,8 @@ const buttons: SendButton[] = [
     url: /\/api\/citizen\/requests$/,
     async open(page) {
       const token = await registerUser(page.request);
-      const house = await attachSeededHouse(page.request, token, SEEDED.connected);
-      await linkAccount(page.request, token, house.id, '7701000103', '40');
+      // An account of its own: the request filed is nobody else's to count.
+      await ownAccount(page.request, token, { meters: [] });
       await linkCardDirectly(page.request, token);
       await withToken(page, token);
       await page.goto('/tabs/my-requests');

@@ -88,8 +88,6 @@ const journeys: Journey[] = [
       }
       await expect(page.locator('.ion-page:not(.ion-page-hidden)').first()).toBeVisible();
       await expect(page.getByRole('status', { name: 'Загрузка' })).toHaveCount(0);
-      // A house that could not be loaded is not offered a connection request as if it were unconnected.
-      await expect(page.getByText('Ваш дом не подключен к Жилоре')).toHaveCount(0);
     },
   },
   {
@@ -352,8 +350,8 @@ const journeys: Journey[] = [
     promised: { refused: 'error toast, form error, typing kept', unauthorized: 'entrance', slow: 'success toast', garbled: 'no crash' },
     async run({ page, class: kind, fault, arm }) {
       const token = await registerUser(page.request);
-      const house = await attachSeededHouse(page.request, token, SEEDED.connected);
-      await linkAccount(page.request, token, house.id, '7701000103', '40');
+      // An account of its own: the request filed is nobody else's to count.
+      await ownAccount(page.request, token, { meters: [] });
       await linkCardDirectly(page.request, token);
       await withToken(page, token);
       await page.goto('/tabs/my-requests');

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { dashboardBlocks, type DashboardFlags } from './dashboardBlocks';
 
 const none: DashboardFlags = {
-  isHaveHouse: true,
   isConnectedToZhilora: false,
   isHavePermissionParkingAccess: false,
   isHavePermissionParking: false,
@@ -11,7 +10,6 @@ const none: DashboardFlags = {
   isHavePermissionPolls: false,
 };
 const allModules: DashboardFlags = {
-  isHaveHouse: true,
   isConnectedToZhilora: true,
   isHavePermissionParkingAccess: true,
   isHavePermissionParking: true,
@@ -28,7 +26,6 @@ describe('dashboardBlocks', () => {
       { ...allModules, isConnectedToZhilora: false },
       ['CardRequestMyHouse', 'PayReceiptButton', 'CardPartnerRegistration'],
     ],
-    ['no house loaded (the start failed)', { ...none, isHaveHouse: false }, ['CardRequestMyHouse', 'PayReceiptButton']],
     ['connected without modules', { ...none, isConnectedToZhilora: true }, ['CardRequestMyHouse', 'CardPersonalAccounts', 'PayReceiptButton']],
     [
       'connected with every module',

@@ -15,8 +15,6 @@ export type DashboardBlockName = (typeof DashboardBlock)[keyof typeof DashboardB
 
 /** The view flags of the selected house that decide what the dashboard shows. */
 export interface DashboardFlags {
-  /** Whether the selected house is loaded; a failed start leaves none. */
-  isHaveHouse: boolean;
   isConnectedToZhilora: boolean;
   isHavePermissionParkingAccess: boolean;
   isHavePermissionParking: boolean;
@@ -41,8 +39,7 @@ export function dashboardBlocks(flags: DashboardFlags): DashboardBlockName[] {
     [DashboardBlock.OUTAGES, connected && flags.isHavePermissionOutages],
     [DashboardBlock.SURVEYS, connected && flags.isHavePermissionPolls],
     [DashboardBlock.PAY_RECEIPT, true],
-    // A house that could not be loaded is no house known to be unconnected: no connection request for it.
-    [DashboardBlock.PARTNER_REGISTRATION, !connected && flags.isHaveHouse],
+    [DashboardBlock.PARTNER_REGISTRATION, !connected],
   ];
   return rows.filter(([, shown]) => shown).map(([name]) => name);
 }
