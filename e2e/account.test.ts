@@ -90,6 +90,8 @@ test.describe('the account and e-mail sign-in', () => {
     await login.getByLabel('Пароль').fill('not-the-password');
     await login.getByRole('button', { name: 'Войти', exact: true }).click();
     await expect(login.getByText('Неверный e-mail или пароль').first()).toBeVisible();
+    // Said once, under the e-mail field: the form's message repeats it and is left out.
+    await expect(login.getByText('Неверный e-mail или пароль')).toHaveCount(1);
     await expect(page).toHaveURL(/\/preview\/prev-login$/);
   });
 

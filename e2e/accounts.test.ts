@@ -272,6 +272,27 @@ test.describe('account screens by house', () => {
     await pageVisible(page, 'main-page');
     await expect(card(page).getByText(`Кв. № 55 (л/с ${number})`)).toBeVisible();
   });
+
+  test('the number field’s help opens above the adding sheet, not under it, and closes from "Понятно"', async ({ page }) => {
+    const token = await registerUser(page.request);
+    await ownAccount(page.request, token, { meters: [] });
+    await openHome(page, token, DAY_15);
+    await page.goto('/create/create-personal-account');
+    const sheet = page.getByRole('dialog', { name: 'Добавление л/с' });
+    await sheet.getByRole('button', { name: 'Где найти номер лицевого счёта' }).click();
+    const understood = page.locator('ion-modal.helper-personal-account-modal').getByRole('button', { name: 'Понятно' });
+    await expect(understood).toBeVisible();
+    // The tap lands on what is drawn on top: the help's own button, not the sheet's form.
+    const box = (await understood.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('ion-modal.helper-personal-account-modal'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
+    await understood.click();
+    await expect(understood).toBeHidden();
+    await expect(sheet.getByPlaceholder('Введите номер л/с')).toBeVisible();
+  });
 });
 
 test.describe('adding and removing accounts', () => {

@@ -11,7 +11,9 @@ test('the app carries a policy of its own origin, its service and the live chann
     const [name, ...values] = part.trim().split(/\s+/);
     return [name, values];
   }));
-  expect(directives['script-src']).toEqual(["'self'"]);
+  // Beside the app's own files, only the page's own inline script, by its hash.
+  expect(directives['script-src'][0]).toBe("'self'");
+  expect(directives['script-src'].slice(1).every((source: string) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(source))).toBe(true);
   expect(directives['style-src'][0]).toBe("'self'");
   expect(directives['style-src'].slice(1).every((source: string) => source.startsWith("'nonce-"))).toBe(true);
   expect(directives['connect-src']).toEqual(expect.arrayContaining(["'self'", `http://localhost:${service.port}`, `ws://localhost:${service.port}`]));

@@ -36,6 +36,16 @@ describe('ConfigEndpoints', () => {
     expect(single.label).toBe('Выполнена');
   });
 
+  it('finds the label of a snake_case status in a table whose keys came through the camelCase field map', async () => {
+    const config = new ConfigEndpoints(connecter(() => Promise.resolve({ new: 'Новая', inProgress: 'В работе' })), 'status', 'statusParsed');
+    const list: Request[] = [{ status: 'in_progress' }, { status: ' in_progress ' }, { status: 'on_hold' }];
+    await config.apply(list);
+    expect(list.map((r) => r.statusParsed)).toEqual(['В работе', 'В работе', undefined]);
+    const single: Request = { status: 'in_progress' };
+    await config.apply(single);
+    expect(single.statusParsed).toBe('В работе');
+  });
+
   it('looks up a single record key as it stands', async () => {
     const config = new ConfigEndpoints(connecter(() => Promise.resolve({ ...LABELS, 'done ': 'С пробелом' })), 'status', 'statusParsed');
     const padded: Request = { status: 'done ' };

@@ -84,6 +84,10 @@ export class ConfigEndpoints {
     const config = this.config;
     if (!config || key === undefined || key === null) return undefined;
     const text = trim ? String(key).trim() : String(key);
-    return Object.prototype.hasOwnProperty.call(config, text) ? config[text] : undefined;
+    if (Object.prototype.hasOwnProperty.call(config, text)) return config[text];
+    // The label table arrives through its field map, which renames "in_progress" to
+    // "inProgress"; the records keep the service's own status.
+    const renamed = text.replace(/_([a-z])/g, (_whole, letter: string) => letter.toUpperCase());
+    return renamed !== text && Object.prototype.hasOwnProperty.call(config, renamed) ? config[renamed] : undefined;
   }
 }

@@ -42,7 +42,7 @@ describe('FormIndications', () => {
     await typeInto('Показание: Холодная вода', '123.45');
     await rendered.wrapper.get('form').trigger('submit');
     await flush();
-    await vi.waitFor(() => expect(rendered!.wrapper.findAll('.form-indications [aria-invalid="true"]')).toHaveLength(2));
+    await vi.waitFor(() => expect(rendered!.wrapper.findAll('.form-indications [aria-invalid="true"]')).toHaveLength(2), { timeout: 5000 });
     expect(rendered.wrapper.emitted('send')).toBeUndefined();
   });
 

@@ -67,4 +67,26 @@ describe('MyRequestsPage', () => {
     expect(document.querySelectorAll('.skeleton-card')).toHaveLength(3);
     expect(document.body.textContent).not.toContain('Создать новую заявку');
   });
+
+  it('a card whose status has no label leaves the status line out instead of showing it empty', async () => {
+    controller.isStarted = false;
+    controller.init.mockImplementation(async () => {
+      controller.isStarted = true;
+      controller.isLoadingInit.value = false;
+    });
+    vi.mocked(requestStore.init).mockImplementation(async () => {
+      requestStore.requests.value = [
+        { id: 3, status: 'in_progress' },
+        { id: 2, status: 'new', statusParsed: 'Новая' },
+      ];
+    });
+    rendered = await renderWithIonic(MyRequestsPage);
+    await flush();
+    const statusLines = (id: string) =>
+      Array.from(document.querySelectorAll(`.card-request[data-request-id="${id}"] .card-request__line`))
+        .map((line) => line.textContent?.trim() ?? '')
+        .filter((text) => text.startsWith('Статус:'));
+    expect(statusLines('3')).toEqual([]);
+    expect(statusLines('2')).toEqual(['Статус: Новая']);
+  });
 });

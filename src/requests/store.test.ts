@@ -44,8 +44,8 @@ describe('RequestStore', () => {
     );
     await store.pullAll(5);
     expect(port.pullAll).toHaveBeenCalledWith({ idHouse: 5 });
-    // The table holds "in_progress" as "inProgress": no label.
-    expect(store.requests.value.map((r) => r.statusParsed)).toEqual(['Новая', undefined, 'Назначена']);
+    // The table holds "in_progress" as "inProgress"; the request still gets its label.
+    expect(store.requests.value.map((r) => r.statusParsed)).toEqual(['Новая', 'В работе', 'Назначена']);
 
     await store.show(1);
     expect(store.request.value).toMatchObject({ id: 1, status: ' new ' });

@@ -1,6 +1,7 @@
 import type { FieldMap } from '../fieldMap';
 import { HouseMap, ManagingOrganizationMap, type House, type ManagingOrganization } from './house';
 import { PersonalAccountMap, type PersonalAccount } from './personalAccount';
+import type { ReceiptFields } from '@/platform/receiptCode';
 
 export interface User {
   id?: number;
@@ -123,25 +124,8 @@ export const QrRegistrationMap: FieldMap<QrRegistration> = {
   personal_account: ['personalAccount', { attached: 'attached', house: ['personalAccount', PersonalAccountMap] }],
 };
 
-/** A payment receipt read from its QR code; every field is text. */
-export interface Receipt {
-  fio?: string;
-  receiverName?: string;
-  inn?: string;
-  bik?: string;
-  checkingAccount?: string;
-  personalAccount?: string;
-  apartment?: string;
-  price?: string;
-  guid?: string;
-  correspondentAccount?: string;
-  bankName?: string;
-  kpp?: string;
-  oktmo?: string;
-  lastName?: string;
-  firstName?: string;
-  middleName?: string;
-}
+/** A payment receipt read from its QR code; every field is text (the reader's own record). */
+export type Receipt = ReceiptFields;
 
 /** The query of registration from a receipt; other receipt fields keep their names. */
 export const ReceiptOutgoingMap: FieldMap = {

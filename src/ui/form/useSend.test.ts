@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { toServerErrors, useSend } from './useSend';
+import { formMessage, toServerErrors, useSend } from './useSend';
 
 const refusal = (data: unknown) => Object.assign(new Error('Request failed'), { response: { status: 422, data } });
 
@@ -22,6 +22,23 @@ describe('toServerErrors', () => {
     ['a body that is not an object', refusal('<html>502</html>'), { messageError: 'Ошибка' }],
   ])('%s', (_name, error, expected) => {
     expect(toServerErrors(error)).toStrictEqual(expected);
+  });
+});
+
+describe('formMessage', () => {
+  const refusal = (body: object) => toServerErrors({ response: { data: body } });
+
+  it.each([
+    ['repeats a field error', { message: 'Неверный e-mail или пароль', errors: { email: ['Неверный e-mail или пароль'] } }, undefined],
+    ['differs from the field errors', { message: 'Проверьте данные', errors: { email: ['Неверный e-mail'] } }, 'Проверьте данные'],
+    ['comes without field errors', { message: 'Счёт не найден' }, 'Счёт не найден'],
+  ])('a message that %s: %j', (_case, body, shown) => {
+    expect(formMessage(refusal(body))).toBe(shown);
+  });
+
+  it('keeps a text thrown by the operation and the fallback', () => {
+    expect(formMessage(toServerErrors('Нет связи'))).toBe('Нет связи');
+    expect(formMessage(toServerErrors(new Error('x')))).toBe('Ошибка');
   });
 });
 

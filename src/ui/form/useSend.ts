@@ -54,6 +54,17 @@ export function fieldErrors(errors: ServerErrors | undefined, key: string): stri
   return Array.isArray(entry) || typeof entry === 'string' ? entry : undefined;
 }
 
+/**
+ * The message shown under a form: left out when it only repeats an error already shown under
+ * one of the fields (a service may send its first field error as the message too).
+ */
+export function formMessage(errors: ServerErrors | undefined): string | undefined {
+  const message = errors?.messageError;
+  if (!message || !errors?.errorList) return message;
+  const shownUnderFields = Object.values(errors.errorList).some((list) => Array.isArray(list) && list.includes(message));
+  return shownUnderFields ? undefined : message;
+}
+
 /** Runs a submission, keeping a busy flag and the last server refusal for the form. */
 export function useSend<A = void, R = unknown>(options: SendOptions<A, R>): Send<A> {
   const isSend = ref(false);
