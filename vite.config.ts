@@ -7,22 +7,24 @@ import { ioniconsSplit } from './build/ioniconsSplit.ts';
 import { precompress } from './build/precompress.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { firstScreenPreload } from './build/firstScreenPreload.ts';
+import { swipeGestureLater } from './build/swipeGestureLater.ts';
+import { contentSizingCopy } from './build/contentSizingCopy.ts';
 
 export default defineConfig({
   plugins: [
     vue(),
     ionicVueSplit(),
     ioniconsSplit(),
+    swipeGestureLater(),
+    contentSizingCopy(),
     // The first screen's route chunks load together with the entry, not after it.
     firstScreenPreload({
       screens: [
         { name: 'entrance', paths: ['/preview/prev-entrance'], modules: ['src/houses/EntrancePage.vue'] },
-        { name: 'home', paths: ['/tabs/'], modules: ['src/shell/tabs/TabsLayoutPage.vue', 'src/home/MainPage.vue'] },
+        { name: 'home', paths: ['/tabs/'], modules: ['src/shell/screens.ts', 'src/shell/tabs/TabsLayoutPage.vue', 'src/home/MainPage.vue'] },
       ],
       root: { withToken: 'home', withoutToken: 'entrance' },
       tokenKey: 'storedToken',
-      // The page outlet fetches its swipe gesture as soon as it is on the page.
-      toolkitExports: ['createSwipeBackGesture'],
     }),
     VitePWA({
       // Registered by the app itself once the first screen is drawn (src/platform/serviceWorker.ts).

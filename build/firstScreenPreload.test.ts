@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
-import { chunksExporting, filesBeyondEntry, preloadScript, screenFiles, type FirstScreenOptions } from './firstScreenPreload';
+import { listScript, preloadScript, screenFiles, type FirstScreenOptions } from './firstScreenPreload';
 
 const ROOT = '/app';
 
@@ -25,8 +25,6 @@ const bundle = Object.fromEntries(
     chunk('assets/Tabs.js', { module: 'src/shell/tabs/TabsLayoutPage.vue', imports: ['assets/page.js'] }),
     chunk('assets/Main.js', { module: 'src/home/MainPage.vue', imports: ['assets/cards.js'] }),
     chunk('assets/cards.js'),
-    chunk('assets/swipe.js', { exports: ['createSwipeBackGesture'], imports: ['assets/gesture.js', 'assets/runtime.js'] }),
-    chunk('assets/gesture.js'),
   ].map((item) => [item.fileName, item]),
 ) as unknown as OutputBundle;
 
@@ -37,7 +35,6 @@ const OPTIONS: FirstScreenOptions = {
   ],
   root: { withToken: 'home', withoutToken: 'entrance' },
   tokenKey: 'storedToken',
-  toolkitExports: ['createSwipeBackGesture'],
 };
 
 describe('screenFiles', () => {
@@ -52,11 +49,6 @@ describe('screenFiles', () => {
   it('fails the build for a route module that has no chunk', () => {
     expect(() => screenFiles(bundle, ['src/Missing.vue'], ROOT)).toThrow('src/Missing.vue');
   });
-
-  it('finds the toolkit chunk by what it exports, and takes what it imports along', () => {
-    expect(chunksExporting(bundle, ['createSwipeBackGesture'])).toEqual(['assets/swipe.js']);
-    expect(filesBeyondEntry(bundle, ['assets/swipe.js']).scripts).toEqual(['assets/swipe.js', 'assets/gesture.js']);
-  });
 });
 
 describe('the page script', () => {
@@ -64,10 +56,10 @@ describe('the page script', () => {
     entrance: screenFiles(bundle, OPTIONS.screens[0].modules, ROOT),
     home: screenFiles(bundle, OPTIONS.screens[1].modules, ROOT),
   };
-  const script = preloadScript(OPTIONS, files, ['assets/swipe.js'], '/');
+  const script = preloadScript(OPTIONS, files, { home: 'assets/first-screen-home.js' }, '/');
 
   afterEach(() => {
-    document.head.querySelectorAll('link').forEach((link) => link.remove());
+    document.head.querySelectorAll('link, script').forEach((element) => element.remove());
     localStorage.clear();
     delete (window as { Capacitor?: unknown }).Capacitor;
     history.replaceState(null, '', '/');
@@ -79,25 +71,45 @@ describe('the page script', () => {
     new Function(script)();
     const links = [...document.head.querySelectorAll('link')];
     return {
+      lists: [...document.head.querySelectorAll('script')].map((element) => element.getAttribute('src')),
       scripts: links.filter((link) => link.rel === 'modulepreload').map((link) => link.getAttribute('href')),
       styles: links.filter((link) => link.rel === 'stylesheet').map((link) => link.getAttribute('href')),
     };
   }
 
   it.each([
-    ['/', 'token', 'home'],
-    ['/', undefined, 'entrance'],
-    ['/tabs/main-page', 'token', 'home'],
-    ['/preview/prev-entrance', undefined, 'entrance'],
-  ] as const)('%s (token %s) preloads the %s with the toolkit chunk', (path, token, screen) => {
-    const { scripts, styles } = run(path, token);
-    expect(scripts).toEqual([...files[screen].scripts.map((name) => `/${name}`), '/assets/swipe.js']);
-    expect(styles).toEqual(files[screen].styles.map((name) => `/${name}`));
+    ['/', undefined],
+    ['/preview/prev-entrance', undefined],
+  ] as const)('%s (token %s) preloads the entrance from the page itself', (path, token) => {
+    const { scripts, styles, lists } = run(path, token);
+    expect(scripts).toEqual(files.entrance.scripts.map((name) => `/${name}`));
+    expect(styles).toEqual(files.entrance.styles.map((name) => `/${name}`));
+    expect(lists).toEqual([]);
+  });
+
+  it.each([
+    ['/', 'token'],
+    ['/tabs/main-page', 'token'],
+  ] as const)('%s (token %s) fetches the home list, which the page does not carry', (path, token) => {
+    const { scripts, lists } = run(path, token);
+    expect(scripts).toEqual([]);
+    expect(lists).toEqual(['/assets/first-screen-home.js']);
+    expect(script).not.toContain('assets/Main.js');
+  });
+
+  it('the list file preloads its screen', () => {
+    document.head.querySelectorAll('link').forEach((link) => link.remove());
+    new Function(listScript(files.home, '/'))();
+    const links = [...document.head.querySelectorAll('link')];
+    expect(links.filter((link) => link.rel === 'modulepreload').map((link) => link.getAttribute('href'))).toEqual(
+      files.home.scripts.map((name) => `/${name}`),
+    );
   });
 
   it('preloads nothing for another screen, nor in the phone app', () => {
     expect(run('/search/search-house').scripts).toEqual([]);
     (window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
-    expect(run('/', 'token').scripts).toEqual([]);
+    expect(run('/', 'token').lists).toEqual([]);
+    expect(run('/preview/prev-entrance').scripts).toEqual([]);
   });
 });

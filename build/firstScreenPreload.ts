@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputBundle, OutputChunk, PluginContext } from 'rolldown';
 
 /** A first screen: the addresses that open it and the route modules it is drawn from. */
 export interface FirstScreen {
@@ -16,8 +16,6 @@ export interface FirstScreenOptions {
   root: { withToken: string; withoutToken: string };
   /** The localStorage key of the token. */
   tokenKey: string;
-  /** Exports of chunks the toolkit's own elements fetch on the first screen (named so their hashed files can be found). */
-  toolkitExports: string[];
 }
 
 export interface ScreenFiles {
@@ -67,39 +65,44 @@ export function screenFiles(bundle: OutputBundle, modules: string[], root: strin
   return filesBeyondEntry(bundle, names);
 }
 
-/** Chunks whose exports include one of the names. */
-export function chunksExporting(bundle: OutputBundle, names: string[]): string[] {
-  return Object.values(bundle)
-    .filter(isChunk)
-    .filter((chunk) => chunk.exports.some((name) => names.includes(name)))
-    .map((chunk) => chunk.fileName);
+/** Code that adds the files' links to the page: scripts as module preloads, styles as stylesheets. */
+function linksCode(files: ScreenFiles, base: string): string {
+  return `function add(rel,href){var l=d.createElement('link');l.rel=rel;l.href=href;if(rel==='modulepreload')l.crossOrigin='';d.head.appendChild(l)}
+${JSON.stringify(files.scripts.map((s) => base + s))}.forEach(function(h){add('modulepreload',h)});
+${JSON.stringify(files.styles.map((s) => base + s))}.forEach(function(h){add('stylesheet',h)});`;
+}
+
+/** The script file of a screen whose list stays out of the page: it adds the screen's links when run. */
+export function listScript(files: ScreenFiles, base: string): string {
+  return `(function(){var d=document;\n${linksCode(files, base)}\n})();`;
 }
 
 /**
  * The inline script of the page: picks the first screen by the address (and, for "/", by the
  * stored token) and asks for its files at once, so they load together with the entry instead of
  * after it. Its styles go in as stylesheets: the chunk loader finds them there and does not ask
- * for them a second time. In the phone app the files are on the device and the token is not in localStorage,
- * so there it does nothing.
+ * for them a second time. The list of the screen a new visitor opens is in the page itself; the
+ * others' lists are script files of their own (`listFiles`), fetched only when their screen opens,
+ * so a new visitor's page does not carry them. In the phone app the files are on the device and
+ * the token is not in localStorage, so there it does nothing.
  */
-export function preloadScript(options: FirstScreenOptions, files: Record<string, ScreenFiles>, always: string[], base: string): string {
-  const table = JSON.stringify(
-    Object.fromEntries(Object.entries(files).map(([name, { scripts, styles }]) => [name, [scripts.map((s) => base + s), styles.map((s) => base + s)]])),
-  );
+export function preloadScript(options: FirstScreenOptions, files: Record<string, ScreenFiles>, listFiles: Record<string, string>, base: string): string {
   const paths = JSON.stringify(options.screens.map((screen) => [screen.name, screen.paths]));
+  const inline = options.root.withoutToken;
+  const lists = JSON.stringify(Object.fromEntries(Object.entries(listFiles).map(([name, file]) => [name, base + file])));
   return `(function(){try{
 var w=window,d=document,p=location.pathname,n;
 if(w.Capacitor&&w.Capacitor.isNativePlatform&&w.Capacitor.isNativePlatform())return;
-if(p==='/')n=localStorage.getItem(${JSON.stringify(options.tokenKey)})?${JSON.stringify(options.root.withToken)}:${JSON.stringify(options.root.withoutToken)};
+if(p==='/')n=localStorage.getItem(${JSON.stringify(options.tokenKey)})?${JSON.stringify(options.root.withToken)}:${JSON.stringify(inline)};
 else ${paths}.forEach(function(s){s[1].forEach(function(q){if(!n&&(q===p||(q.slice(-1)==='/'&&p.indexOf(q)===0)))n=s[0]})});
-var f=${table}[n];if(!f)return;
-function add(rel,href){var l=d.createElement('link');l.rel=rel;l.href=href;if(rel==='modulepreload')l.crossOrigin='';d.head.appendChild(l)}
-f[0].concat(${JSON.stringify(always.map((s) => base + s))}).forEach(function(h){add('modulepreload',h)});
-f[1].forEach(function(h){add('stylesheet',h)});
+if(n===${JSON.stringify(inline)}){
+${linksCode(files[inline], base)}
+return}
+var f=${lists}[n];if(!f)return;
+var s=d.createElement('script');s.src=f;d.head.appendChild(s);
 }catch(e){}})();`;
 }
 
-/** Puts the first screen's route chunks beside the entry as module preloads. */
 export function firstScreenPreload(options: FirstScreenOptions): Plugin {
   let root = '';
   let base = '/';
@@ -116,10 +119,16 @@ export function firstScreenPreload(options: FirstScreenOptions): Plugin {
         if (!ctx.bundle) return undefined;
         const bundle = ctx.bundle as unknown as OutputBundle;
         const files = Object.fromEntries(options.screens.map((screen) => [screen.name, screenFiles(bundle, screen.modules, root)]));
-        // Those chunks' own imports too: they are fetched with them, one round later otherwise.
-        const always = filesBeyondEntry(bundle, chunksExporting(bundle, options.toolkitExports)).scripts;
+        // A build calls this hook from its bundle stage, whose context can add files.
+        const build = this as unknown as PluginContext;
+        const listFiles: Record<string, string> = {};
+        for (const screen of options.screens) {
+          if (screen.name === options.root.withoutToken) continue;
+          const reference = build.emitFile({ type: 'asset', name: `first-screen-${screen.name}.js`, source: listScript(files[screen.name], base) });
+          listFiles[screen.name] = build.getFileName(reference);
+        }
         // First in the head: an inline script after a stylesheet would wait for it.
-        return [{ tag: 'script', children: preloadScript(options, files, always, base), injectTo: 'head-prepend' }];
+        return [{ tag: 'script', children: preloadScript(options, files, listFiles, base), injectTo: 'head-prepend' }];
       },
     },
   };

@@ -11,9 +11,11 @@ test('the app carries a policy of its own origin, its service and the live chann
     const [name, ...values] = part.trim().split(/\s+/);
     return [name, values];
   }));
-  // Beside the app's own files, only the page's own inline script, by its hash.
+  // Beside its own files, only the page's own inline scripts, each named by its hash.
+  const inlineScripts = await page.locator('script:not([src])').count();
   expect(directives['script-src'][0]).toBe("'self'");
-  expect(directives['script-src'].slice(1).every((source: string) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(source))).toBe(true);
+  expect(directives['script-src'].slice(1)).toHaveLength(inlineScripts);
+  expect(directives['script-src'].slice(1).every((source: string) => source.startsWith("'sha256-"))).toBe(true);
   expect(directives['style-src'][0]).toBe("'self'");
   expect(directives['style-src'].slice(1).every((source: string) => source.startsWith("'nonce-"))).toBe(true);
   expect(directives['connect-src']).toEqual(expect.arrayContaining(["'self'", `http://localhost:${service.port}`, `ws://localhost:${service.port}`]));

@@ -25,6 +25,7 @@ import { formatters } from './shell/formatters';
 import { pageTransition } from './shell/pageTransition';
 import { pluralEnds } from './shell/pluralEnds';
 import { createAppRouter } from './shell/router';
+import { loadScreens } from './shell/routes';
 import { afterFirstScreen } from './platform/afterFirstScreen';
 import { registerServiceWorker } from './platform/serviceWorker';
 
@@ -68,6 +69,7 @@ async function start(): Promise<void> {
     void import('./personal_accounts/store').then(({ personalAccountStore }) =>
       bindPersonalAccountsSource(personalAccountStore.personalAccountsHouse),
     );
+    void loadScreens();
     void preloadInputMasks();
     void registerServiceWorker();
   });

@@ -55,7 +55,8 @@ describe('InputSearchHouse', () => {
     pullAddresses.mockResolvedValue([]);
     rendered = await renderWithIonic(InputSearchHouse);
     await typeAndSettle('нигде');
-    expect(showToast).toHaveBeenCalledWith('danger', 'По данному адресу дом не обнаружен');
+    // The toast queue loads with the first toast.
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('danger', 'По данному адресу дом не обнаружен'));
   });
 
   it('a tap on a house calls off the earlier attachment and hands the house over', async () => {

@@ -1,5 +1,5 @@
 import type { AddressSuggestion, House } from '@/api/records';
-import { ToastMessage } from '@/ui/feedback/toastService';
+import { ERROR_SEARCH_ADDRESS_TEXT } from '@/ui/feedback/toastText';
 import { limitRefusalText } from '@/api/limitRefusal';
 
 export const ENTER_ADDRESS_TEXT = 'Введите адрес!';
@@ -40,7 +40,7 @@ export function attachErrorText(error: unknown): string {
     const text = (error as { error: unknown }).error;
     if (typeof text === 'string' && text !== '') return text;
   }
-  return ToastMessage.ERROR_SEARCH_ADDRESS;
+  return ERROR_SEARCH_ADDRESS_TEXT;
 }
 
 export interface OnboardingDeps {

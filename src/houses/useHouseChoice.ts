@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { AddressSuggestion } from '@/api/records';
-import { toastService, ToastKind } from '@/ui/feedback/toastService';
+import { ToastKind } from '@/ui/feedback/toastText';
+import { showToastLater } from '@/ui/feedback/toastLater';
 import { AttachAttempts, attachErrorText, checkAddress } from './houseAttach';
 
 /**
@@ -13,7 +14,7 @@ export function useHouseChoice<T>(attach: (suggestion: AddressSuggestion) => Pro
   const attempts = new AttachAttempts();
 
   function showError(text: string): void {
-    void toastService.showToast(ToastKind.ERROR, text);
+    void showToastLater(ToastKind.ERROR, text);
   }
 
   async function sendAddress(suggestion: AddressSuggestion): Promise<void> {

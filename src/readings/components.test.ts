@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flush, renderWithIonic, type Rendered } from '@/test/render';
+import { preloadInputMasks } from '@/ui/form/masks';
 import type { LocalNotificationsPort } from '@/platform/localNotifications';
 import FormIndications from './FormIndications.vue';
 import ReadingReminderSwitch from './ReadingReminderSwitch.vue';
@@ -15,8 +16,11 @@ afterEach(() => {
   rendered?.unmount();
   rendered = undefined;
 });
-beforeAll(() => {
+beforeAll(async () => {
   if (typeof document.dir !== 'string') Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
+  // The mask library loads with the first masked field; once there it formats what was typed and
+  // reports it as a new input, which would take the marks of a submit made before it arrived.
+  await preloadInputMasks();
 });
 
 async function typeInto(label: string, value: string): Promise<void> {
@@ -42,7 +46,7 @@ describe('FormIndications', () => {
     await typeInto('Показание: Холодная вода', '123.45');
     await rendered.wrapper.get('form').trigger('submit');
     await flush();
-    await vi.waitFor(() => expect(rendered!.wrapper.findAll('.form-indications [aria-invalid="true"]')).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(rendered!.wrapper.findAll('.form-indications [aria-invalid="true"]')).toHaveLength(2));
     expect(rendered.wrapper.emitted('send')).toBeUndefined();
   });
 

@@ -11,8 +11,8 @@ const calls: string[] = [];
 let platform: 'android' | 'ios' | 'web' = 'web';
 let statusBarFails = false;
 
-vi.mock('@/platform/scanner', () => ({
-  QrScannerService: { stop: vi.fn(async () => void calls.push('stop scanner')) },
+vi.mock('@/platform/scanAtStart', () => ({
+  stopLeftScan: vi.fn(async () => void calls.push('stop scanner')),
 }));
 vi.mock('@/platform/device', () => ({ getPlatform: () => platform }));
 vi.mock('@/platform/statusBar', () => ({

@@ -1,9 +1,6 @@
-export const ToastKind = {
-  SUCCESS: 'success',
-  ERROR: 'danger',
-} as const;
+import { ERROR_SEARCH_ADDRESS_TEXT, ToastKind, type ToastKindValue } from './toastText';
 
-export type ToastKindValue = (typeof ToastKind)[keyof typeof ToastKind];
+export { ToastKind, type ToastKindValue } from './toastText';
 
 export const ToastMessage = {
   SUCCESS_MSG: 'Данные успешно сохранены!',
@@ -17,7 +14,7 @@ export const ToastMessage = {
   SUCCESS_MSG_SURVEY: 'Опрос успешно создан',
   SUCCESS_STATUS: 'Статус успешно изменен',
   ERROR_MSG: 'Произошла ошибка! Попробуйте еще раз',
-  ERROR_SEARCH_ADDRESS: 'По данному адресу дом не обнаружен',
+  ERROR_SEARCH_ADDRESS: ERROR_SEARCH_ADDRESS_TEXT,
 } as const;
 
 export const TOAST_DURATION_MS = 2000;
