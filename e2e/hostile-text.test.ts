@@ -138,6 +138,8 @@ async function tour(page: Page, ids: { accountId: number; postId: number; outage
 test.describe('hostile service text never runs', () => {
   for (const [index, payload] of CORPUS.entries()) {
     test(`payload ${index + 1}: ${payload.slice(0, 40)}`, async ({ page }) => {
+      // Eighteen screens, each answer passing through the hostile stand-in.
+      test.setTimeout(90_000);
       const { userId, token, houseId, accountIds } = await resident(page.request, [HOUSE_ACCOUNTS.first]);
       // The house's own posts, outages and surveys: the stand-in spoils their texts on the way, so
       // nothing is published into the house other journeys read.
