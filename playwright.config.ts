@@ -34,7 +34,8 @@ export default defineConfig({
   workers: 3,
   retries: 0,
   forbidOnly: !!process.env.CI,
-  reporter: 'list',
+  // The fault matrix prints its table of outcomes after the runner's own lines.
+  reporter: [['list'], ['./e2e/support/faultMatrixReporter.ts']],
   use: {
     ...devices['Pixel 7'],
     baseURL: appUrl,

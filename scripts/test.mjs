@@ -22,7 +22,7 @@ const steps = [
   ...(exists('vite.harness.config.ts')
     ? [['component stand build', process.execPath, [bin('vite/bin/vite.js'), 'build', '-c', 'vite.harness.config.ts']]]
     : []),
-  ['browser journeys', process.execPath, [bin('@playwright/test/cli.js'), 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport }],
+  ['browser journeys', process.execPath, [bin('@playwright/test/cli.js'), 'test', '--reporter=list,json,./e2e/support/faultMatrixReporter.ts'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport }],
 ];
 
 function readJson(path) {

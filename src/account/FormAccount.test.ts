@@ -45,4 +45,13 @@ describe('the account form', () => {
     expect(text).toContain('Этот e-mail уже используется');
     expect(text).not.toContain('второе');
   });
+
+  it.each([
+    ['a refusal naming no field shows its message under the form', { messageError: 'Сервис временно недоступен' }, 'Сервис временно недоступен', true],
+    ['a refusal naming a field keeps to the field', { messageError: 'Данные неверны', email: ['Этот e-mail уже используется'], errorList: {} }, 'Данные неверны', false],
+  ])('%s', async (_name, errorsFromServer, general, shown) => {
+    rendered = await renderWithIonic(FormAccount, { props: { user: { id: 1 }, errorsFromServer } });
+    const text = document.querySelector('form.form-account')!.textContent ?? '';
+    expect(text.includes(general)).toBe(shown);
+  });
 });

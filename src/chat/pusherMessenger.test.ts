@@ -205,6 +205,17 @@ describe('sending', () => {
   });
 
   it.each([
+    ['an empty record', {}],
+    ['a record without its text', { id: 52 }],
+  ])('an answer carrying %s keeps the typed text, as sent', async (_name, answer) => {
+    const { thread, texts } = setup(undefined, { sendMessage: vi.fn(async () => answer as ChatMessage) });
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    await thread.sendMessage({ idHouse: 1 }, { text: 'Набранное', personalAccountId: 4 });
+    expect(texts()).toEqual(['Набранное:sent', 'Привет']);
+    expect(thread.messages.value[0]).toMatchObject({ ...answer, personalAccountId: 4 });
+  });
+
+  it.each([
     ['the service is unreachable', (thread: PusherMessenger<Payload>) => Object.assign(thread.connecterMessage!, { sendMessage: vi.fn(async () => Promise.reject(new Error('Network Error'))) })],
     ['the service refuses a post past the limit', (thread: PusherMessenger<Payload>) => Object.assign(thread.connecterMessage!, { sendMessage: vi.fn(async () => Promise.reject({ response: { status: 429 } })) })],
     ['there is no live connection yet', (thread: PusherMessenger<Payload>) => thread.destructor()],

@@ -125,14 +125,16 @@ export class PusherMessenger<P extends object> extends Messenger implements Chat
     const binding = this.binding;
     // The photo's bytes are no picture record; the service's answer brings the picture.
     const { image: _bytes, ...shown } = message;
-    this.addUnreceivedMessage({ ...(shown as ChatMessage), createdAt: new Date().toISOString(), localIdMessage });
+    const local: ChatMessage = { ...(shown as ChatMessage), createdAt: new Date().toISOString(), localIdMessage };
+    this.addUnreceivedMessage(local);
     try {
       if (!this.pusher) throw new Error('No live connection');
       const socketId = this.pusher.socketId();
       const answer = await this.connecterMessage.sendMessage({ ...payload, message, socketId });
       // The thread moved to another chat meanwhile: the answer belongs to none of its messages.
       if (binding !== this.binding) return answer;
-      this.addReceivedMessage({ ...answer, localIdMessage });
+      // An answer that brings no message (an empty or garbled body) must not wipe out what was typed.
+      this.addReceivedMessage({ ...local, ...answer, localIdMessage });
       return answer;
     } catch (error) {
       console.error('Error send message: ', error);

@@ -50,4 +50,24 @@ describe('NotificationsPage', () => {
     expect(wrapper.text()).toContain('Просмотренные');
     expect(wrapper.findAll('ion-button').some((item) => item.text() === 'Прочитать все')).toBe(false);
   });
+
+  it('"Прочитать все" tapped again while the first call is on its way sends once', async () => {
+    vi.spyOn(NotificationApi, 'getNotificationsList').mockResolvedValue(unread(2));
+    let answer!: () => void;
+    const readAll = vi
+      .spyOn(NotificationApi, 'deleteNotificationsList')
+      .mockImplementation(() => new Promise((resolve) => (answer = () => resolve({} as never))));
+    rendered = await renderWithIonic(NotificationsPage, {
+      routes: [{ path: '/list/notifications-page', component: blank }],
+      initialRoute: '/list/notifications-page',
+    });
+    await flush(6);
+    const button = rendered.wrapper.findAll('ion-button').find((item) => item.text() === 'Прочитать все')!;
+    await button.trigger('click');
+    await button.trigger('click');
+    expect(readAll).toHaveBeenCalledTimes(1);
+    answer();
+    await flush(3);
+    expect(notificationStore.unreadNotifications.value).toHaveLength(0);
+  });
 });

@@ -1,0 +1,52 @@
+import { devices, type Page } from '@playwright/test';
+import { pageVisible } from './support/app';
+import {
+  classOf, clearFaults, expect, expectEntrance, expectNotBlank, FAULTS, putFault, recordCell, SLOW_TIMEOUT, test as faultTest, watchPageErrors,
+} from './support/faults';
+import { cameraPicture, fakeCameraLaunch } from './support/qrPictures';
+
+// The QR attachment's cells need a camera: each runs in a browser of its own whose fake camera
+// shows a house code (house 1, Профсоюзная 56, with its account 1), its requests carrying the cell's scope.
+const HOUSE_CODE = await cameraPicture('fault-house-code', 'https://zhilora.ru/qr?house_id=1&personal_account_id=1');
+
+const test = faultTest.extend<{ page: Page }>({
+  page: async ({ playwright, baseURL, faultScope }, use) => {
+    const browser = await playwright.chromium.launch(fakeCameraLaunch(HOUSE_CODE));
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'ru-RU', extraHTTPHeaders: { 'X-Fault-Scope': faultScope } });
+    await use(await context.newPage());
+    await browser.close();
+  },
+});
+
+const PROMISED = { refused: 'back, "Ошибка чтения QR"', unauthorized: 'entrance', slow: 'home with the account', garbled: 'no crash' } as const;
+
+test.describe('fault matrix', () => {
+  for (const fault of FAULTS) {
+    const kind = classOf(fault);
+    test(`QR attachment × ${fault}: ${PROMISED[kind]}`, async ({ page, faultScope }, testInfo) => {
+      recordCell(testInfo, 'QR attachment', FAULTS.indexOf(fault), fault, PROMISED[kind]);
+      const errors = watchPageErrors(page);
+      try {
+        await page.goto('/preview/prev-entrance');
+        await pageVisible(page, 'prev-entrance');
+        await putFault(page.request, faultScope, fault, 'HOUSE_FROM_QR', 'POST');
+        await page.getByRole('button', { name: 'Сканировать QR-код дома' }).click();
+        if (kind === 'refused') {
+          await expect(page.locator('ion-toast').filter({ hasText: 'Ошибка чтения QR' })).toBeVisible({ timeout: SLOW_TIMEOUT });
+          await expectEntrance(page);
+        } else if (kind === 'unauthorized') {
+          await expectEntrance(page);
+        } else if (kind === 'slow') {
+          await expect(page.getByText('л/с 7701000101')).toBeVisible({ timeout: SLOW_TIMEOUT });
+        } else {
+          await expect(page.locator('.ion-page[data-pageid="qrcode-reader"]:not(.ion-page-hidden), .ion-page[data-pageid="qr-house"]:not(.ion-page-hidden)')).toHaveCount(0, { timeout: SLOW_TIMEOUT });
+        }
+        await expectNotBlank(page);
+        await page.screenshot({ path: `/tmp/fault-qr-${fault}.png` });
+        expect(errors, 'uncaught errors of the page').toEqual([]);
+      } finally {
+        await clearFaults(page.request, faultScope);
+      }
+    });
+  }
+});

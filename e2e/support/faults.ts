@@ -1,0 +1,80 @@
+import { expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { serviceUrl } from './app';
+import { test as base } from './test';
+
+/** The faults the service's switch can put on a route, in the order the matrix prints them. */
+export const FAULTS = ['error', 'error-empty', 'unauthorized', 'not-found', 'drop', 'delay', 'malformed-json', 'nulls'] as const;
+export type Fault = (typeof FAULTS)[number];
+
+/** How the app must answer a fault, by what the service did. */
+export type FaultClass = 'refused' | 'unauthorized' | 'slow' | 'garbled';
+
+export function classOf(fault: Fault): FaultClass {
+  if (fault === 'unauthorized') return 'unauthorized';
+  if (fault === 'delay') return 'slow';
+  if (fault === 'malformed-json' || fault === 'nulls') return 'garbled';
+  return 'refused';
+}
+
+/** The message a refusal with a message carries, so a cell can look for it on screen. */
+export const FAULT_MESSAGE = 'Сервис временно недоступен';
+/** The message of the switch's 404. */
+export const NOT_FOUND_MESSAGE = 'Запись не найдена';
+
+/**
+ * A slow answer: the app sets no timeout of its own, so a few seconds prove the same as ten (the
+ * loading state holds, then the answer lands) while the matrix stays quick.
+ */
+export const DELAY_MS = 3_000;
+
+/** Timeout of the checks that wait for the slow answer. */
+export const SLOW_TIMEOUT = DELAY_MS + 10_000;
+
+/**
+ * The journeys' `test` for fault cells: the context carries a fault scope of its own, so a fault
+ * posted for one cell spoils only that cell's requests.
+ */
+export const test = base.extend<{ faultScope: string }>({
+  faultScope: async ({}, use, testInfo) => {
+    await use(`cell-${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`);
+  },
+  extraHTTPHeaders: async ({ faultScope }, use) => {
+    await use({ 'X-Fault-Scope': faultScope });
+  },
+});
+
+export { expect };
+
+/** Puts the fault on a route (catalogue key or path prefix) for this cell's requests only. */
+export async function putFault(request: APIRequestContext, scope: string, fault: Fault, route: string, method?: string): Promise<void> {
+  const answer = await request.post(`${serviceUrl}/dev/faults`, {
+    data: { fault, route, method, scope, message: FAULT_MESSAGE, delay_ms: DELAY_MS },
+  });
+  expect(answer.ok(), `the fault switch answered ${answer.status()} ${await answer.text()}`).toBe(true);
+}
+
+export async function clearFaults(request: APIRequestContext, scope: string): Promise<void> {
+  await request.delete(`${serviceUrl}/dev/faults?scope=${encodeURIComponent(scope)}`);
+}
+
+/** Collects uncaught errors of the page; the cell fails when any arrived. */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  return errors;
+}
+
+/** A screen is not blank: a page of the app is on screen and it shows some text. */
+export async function expectNotBlank(page: Page): Promise<void> {
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.body.innerText.trim().length), { message: 'the screen shows text' }).toBeGreaterThan(0);
+}
+
+export async function expectEntrance(page: Page): Promise<void> {
+  await expect(page.locator('.ion-page[data-pageid="prev-entrance"]:not(.ion-page-hidden)')).toBeVisible();
+}
+
+/** One outcome of the matrix, for its reporter. */
+export function recordCell(testInfo: TestInfo, subsystem: string, column: number, fault: Fault, outcome: string): void {
+  testInfo.annotations.push({ type: 'fault-cell', description: JSON.stringify({ subsystem, column, fault, outcome }) });
+}
