@@ -2,8 +2,7 @@
 // time from the send tap to the bubble on screen, the longest task while scrolling from the
 // newest message to the oldest, the time to open the chat tab, and the service's p50 for the
 // chat's GET. Prints figures; never a test. Run it with npm run bench:chat.
-import { execSync } from 'node:child_process';
-import { createServer } from 'node:net';
+import { chromiumPath, freePort } from './machine.mjs';
 import { chromium } from '@playwright/test';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { build, startService, waitForPort } from '../scripts/processes.mjs';
@@ -18,29 +17,6 @@ const CPU_SLOWDOWN = 4;
 const SCROLL_STEP_PX = 400;
 const LIMIT_MS = 180_000;
 const DADATA_KEY = 'local-address-key';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    } catch {
-      // not this name
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const quantile = (values, q) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -2,9 +2,7 @@
 // served as a static host serves it, with the local service: the entrance of a new resident and
 // the home of a returning one. Prints the four scores and the main timings of each.
 // A measurement, never a test: run it with npm run bench:lighthouse.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -12,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { startAppServer } from '../scripts/app-server.mjs';
 import { build, startService, waitForPort } from '../scripts/processes.mjs';
 import { signedInResident } from './resident.mjs';
+import { chromiumPath, freePort } from './machine.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const TIMINGS = [
@@ -23,22 +22,8 @@ const TIMINGS = [
   ['interactive', 'Time to Interactive'],
 ];
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+// Lighthouse's own name for the browser comes first.
+const browserPath = () => process.env.CHROME_PATH || chromiumPath();
 
 build();
 const servicePort = await freePort();
@@ -75,7 +60,7 @@ try {
   const token = await signedInResident(`http://localhost:${servicePort}`);
   // A browser of its own with a debugging port, so Lighthouse and the set-up share one profile.
   browser = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath: browserPath(),
     headless: true,
     args: [`--remote-debugging-port=${debuggingPort}`, '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });

@@ -5,8 +5,7 @@
 // screens: the entrance until its address field shows, and the signed-in home until the
 // personal-accounts card lists an account. Prints medians, ratios and the bytes each page loaded
 // before it was ready. A measurement, never a test: run it with npm run bench:startup.
-import { execSync } from 'node:child_process';
-import { createServer } from 'node:net';
+import { chromiumPath, freePort } from './machine.mjs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startAppServer } from '../scripts/app-server.mjs';
@@ -20,29 +19,6 @@ const ROUND_TRIP_MS = 150;
 const DOWN_BYTES_PER_S = (1.6 * 1_000_000) / 8;
 const UP_BYTES_PER_S = (750 * 1_000) / 8;
 const LOAD_LIMIT_MS = 60_000;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    } catch {
-      // not this name
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
