@@ -17,13 +17,14 @@ export default defineConfig({
     ioniconsSplit(),
     swipeGestureLater(),
     contentSizingCopy(),
-    // The first screen's route chunks load together with the entry, not after it.
+    // The home's route chunks load together with the entry, not after it. The entrance, a new
+    // visitor's first screen, is part of the entry itself: on a slow network every extra file
+    // of its own cost a queue on the browser's six connections.
     firstScreenPreload({
       screens: [
-        { name: 'entrance', paths: ['/preview/prev-entrance'], modules: ['src/houses/EntrancePage.vue'] },
         { name: 'home', paths: ['/tabs/'], modules: ['src/shell/screens.ts', 'src/shell/tabs/TabsLayoutPage.vue', 'src/home/MainPage.vue'] },
       ],
-      root: { withToken: 'home', withoutToken: 'entrance' },
+      root: { withToken: 'home' },
       tokenKey: 'storedToken',
     }),
     VitePWA({

@@ -112,4 +112,18 @@ describe('the page script', () => {
     expect(run('/', 'token').lists).toEqual([]);
     expect(run('/preview/prev-entrance').scripts).toEqual([]);
   });
+
+  it('asks for nothing for a new visitor whose screen is part of the entry', () => {
+    const inEntry: FirstScreenOptions = { ...OPTIONS, screens: [OPTIONS.screens[1]], root: { withToken: 'home' } };
+    const entryScript = preloadScript(inEntry, { home: files.home }, { home: 'assets/first-screen-home.js' }, '/');
+    for (const path of ['/', '/preview/prev-entrance']) {
+      history.replaceState(null, '', path);
+      new Function(entryScript)();
+      expect(document.head.querySelectorAll('link, script')).toHaveLength(0);
+    }
+    localStorage.setItem('storedToken', 'token');
+    history.replaceState(null, '', '/');
+    new Function(entryScript)();
+    expect([...document.head.querySelectorAll('script')].map((element) => element.getAttribute('src'))).toEqual(['/assets/first-screen-home.js']);
+  });
 });

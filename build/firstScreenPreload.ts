@@ -12,8 +12,11 @@ export interface FirstScreen {
 
 export interface FirstScreenOptions {
   screens: FirstScreen[];
-  /** The screen "/" leads to with a stored token and without one. */
-  root: { withToken: string; withoutToken: string };
+  /**
+   * The screen "/" leads to with a stored token and without one. A new visitor's screen left out
+   * here is drawn from the entry itself and needs no list.
+   */
+  root: { withToken: string; withoutToken?: string };
   /** The localStorage key of the token. */
   tokenKey: string;
 }
@@ -81,8 +84,8 @@ export function listScript(files: ScreenFiles, base: string): string {
  * The inline script of the page: picks the first screen by the address (and, for "/", by the
  * stored token) and asks for its files at once, so they load together with the entry instead of
  * after it. Its styles go in as stylesheets: the chunk loader finds them there and does not ask
- * for them a second time. The list of the screen a new visitor opens is in the page itself; the
- * others' lists are script files of their own (`listFiles`), fetched only when their screen opens,
+ * for them a second time. The list of the screen a new visitor opens is in the page itself, when
+ * that screen is not part of the entry already; the others' lists are script files of their own (`listFiles`), fetched only when their screen opens,
  * so a new visitor's page does not carry them. In the phone app the files are on the device and
  * the token is not in localStorage, so there it does nothing.
  */
@@ -90,15 +93,18 @@ export function preloadScript(options: FirstScreenOptions, files: Record<string,
   const paths = JSON.stringify(options.screens.map((screen) => [screen.name, screen.paths]));
   const inline = options.root.withoutToken;
   const lists = JSON.stringify(Object.fromEntries(Object.entries(listFiles).map(([name, file]) => [name, base + file])));
+  const inlineBlock = inline
+    ? `if(n===${JSON.stringify(inline)}){
+${linksCode(files[inline], base)}
+return}
+`
+    : '';
   return `(function(){try{
 var w=window,d=document,p=location.pathname,n;
 if(w.Capacitor&&w.Capacitor.isNativePlatform&&w.Capacitor.isNativePlatform())return;
-if(p==='/')n=localStorage.getItem(${JSON.stringify(options.tokenKey)})?${JSON.stringify(options.root.withToken)}:${JSON.stringify(inline)};
+if(p==='/')n=localStorage.getItem(${JSON.stringify(options.tokenKey)})?${JSON.stringify(options.root.withToken)}:${JSON.stringify(inline ?? '')};
 else ${paths}.forEach(function(s){s[1].forEach(function(q){if(!n&&(q===p||(q.slice(-1)==='/'&&p.indexOf(q)===0)))n=s[0]})});
-if(n===${JSON.stringify(inline)}){
-${linksCode(files[inline], base)}
-return}
-var f=${lists}[n];if(!f)return;
+${inlineBlock}var f=${lists}[n];if(!f)return;
 var s=d.createElement('script');s.src=f;d.head.appendChild(s);
 }catch(e){}})();`;
 }

@@ -1,6 +1,8 @@
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import { appStorage, StorageKey } from '@/api/appStorage';
 import type { screens } from './screens';
+// A new visitor's first screen is part of the entry: its own files would load one round later.
+import EntrancePage from '@/houses/EntrancePage.vue';
 
 /**
  * The module with the loaders of every screen but the entrance: fetched once the first screen is
@@ -66,7 +68,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/list/list-parking', component: later('ParkingListPage') },
   { path: '/preview/prev-no-connected', component: later('NoConnectedPage') },
   { path: '/information/info-managing-organization', component: later('ManagingOrganizationPage') },
-  { path: '/preview/prev-entrance', name: 'prev-entrance', meta: OPEN, component: () => import('@/houses/EntrancePage.vue') },
+  { path: '/preview/prev-entrance', name: 'prev-entrance', meta: OPEN, component: EntrancePage },
   { path: '/preview/prev-personal-account', component: later('OnboardingPersonalAccountPage') },
   { path: '/preview/prev-search-house', meta: OPEN, component: later('OnboardingSearchHousePage') },
   { path: '/preview/prev-login', meta: OPEN, component: later('LoginPage') },
