@@ -68,6 +68,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Every browser the app runs in knows module preloads but Safari before 17, which then
+    // fetches a module when it is imported: no polyfill in the entry.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's component folder is side-effect free, but the resolver misses its flag;
       // without this every Ionic component lands in the entry chunk.

@@ -84,8 +84,9 @@ export function withPolicyMeta(html, policy, styleNonce) {
   const nonceMeta = styleNonce ? `<meta name="csp-nonce" content="${styleNonce}" />` : '';
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />${nonceMeta}`;
   if (META.test(html)) return html.replace(NONCE_META, '').replace(META, meta);
-  // First in the head: the policy covers only what follows it.
-  const head = /<head[^>]*>/i.exec(html);
+  // Before every script and style, as the policy covers only what follows it; after the charset,
+  // which a browser looks for in the first 1024 bytes.
+  const head = /<meta charset[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
   if (!head) return meta + html;
   const at = head.index + head[0].length;
   return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;

@@ -34,4 +34,10 @@ describe('the app policy', () => {
     expect(served).toContain('content="default-src &quot;b&quot;"');
     expect(styleNonceOf(served)).toBe('N1');
   });
+
+  it('goes before every script but after the charset, which must sit in the first 1024 bytes', () => {
+    const built = withPolicyMeta('<html><head><meta charset="utf-8"><script>1</script></head></html>', 'default-src a', 'N1');
+    expect(built.indexOf('charset')).toBeLessThan(built.indexOf('Content-Security-Policy'));
+    expect(built.indexOf('Content-Security-Policy')).toBeLessThan(built.indexOf('<script>'));
+  });
 });

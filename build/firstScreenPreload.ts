@@ -121,7 +121,7 @@ export function firstScreenPreload(options: FirstScreenOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return undefined;
         const bundle = ctx.bundle as unknown as OutputBundle;
         const files = Object.fromEntries(options.screens.map((screen) => [screen.name, screenFiles(bundle, screen.modules, root)]));
@@ -133,8 +133,13 @@ export function firstScreenPreload(options: FirstScreenOptions): Plugin {
           const reference = build.emitFile({ type: 'asset', name: `first-screen-${screen.name}.js`, source: listScript(files[screen.name], base) });
           listFiles[screen.name] = build.getFileName(reference);
         }
-        // First in the head: an inline script after a stylesheet would wait for it.
-        return [{ tag: 'script', children: preloadScript(options, files, listFiles, base), injectTo: 'head-prepend' }];
+        // Right after the charset, ahead of the stylesheets: an inline script after a stylesheet
+        // would wait for it.
+        const script = `<script>${preloadScript(options, files, listFiles, base)}</script>`;
+        const charset = /<meta charset[^>]*>/i.exec(html);
+        if (!charset) return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${script}`);
+        const at = charset.index + charset[0].length;
+        return `${html.slice(0, at)}\n    ${script}${html.slice(at)}`;
       },
     },
   };
