@@ -72,8 +72,8 @@ describe('CardPersonalAccounts', () => {
     await render();
     const add = rendered!.wrapper.get('.card-personal-accounts__header ion-button');
     await add.trigger('click');
-    await flush();
-    expect(document.body.querySelector('[role="dialog"][aria-label="Добавление л/с"]')).not.toBeNull();
+    // The sheet's code comes with its first opening.
+    await vi.waitFor(() => expect(document.body.querySelector('[role="dialog"][aria-label="Добавление л/с"]')).not.toBeNull());
     expect(rendered!.router.currentRoute.value.name).toBe('main-page');
     await add.trigger('click');
     await flush();

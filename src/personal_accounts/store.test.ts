@@ -51,6 +51,18 @@ describe('PersonalAccountStore init', () => {
     expect(store.isInit).toBe(true);
   });
 
+  it('asks for both lists and the meter labels at once, not one after another', async () => {
+    const allList = deferred<PersonalAccount[]>();
+    const { store, api, resourceTypes } = setup({ api: { pullAll: vi.fn(() => allList.promise) } });
+    const loading = store.init(5);
+    await vi.waitFor(() => expect(api.pullAllForHouse).toHaveBeenCalledWith({ idHouse: 5 }));
+    expect(resourceTypes.pullConfig).toHaveBeenCalledTimes(1);
+    allList.resolve([account(1), account(2)]);
+    await loading;
+    expect(ids(store.allPersonalAccounts.value)).toEqual([1, 2]);
+    expect(resourceTypes.pullConfig).toHaveBeenCalledTimes(1);
+  });
+
   it('with -1 loads only the accounts of all houses', async () => {
     const { store, api } = setup();
     await store.init(-1);

@@ -82,8 +82,10 @@ export class PersonalAccountStore extends EventBus {
     if (this.isInitData) return;
     const id = this.useIdHouse;
     await this.taskManager.run('personal-account.init', async () => {
-      await this.pullAll();
-      if (isGivenId(id)) await this.pullAllForHouse(id);
+      // Both lists and the meters' labels in one round trip rather than three; a failed label
+      // fetch is reported where the labels are applied.
+      void this.configTitle.applyConfig().catch(() => undefined);
+      await Promise.all([this.pullAll(), isGivenId(id) ? this.pullAllForHouse(id) : undefined]);
       // A change of house while loading makes this result stale.
       if (this.useIdHouse === id) this.isInitData = true;
     });

@@ -1,4 +1,4 @@
-import { alertController, type AlertButton, type AlertOptions } from '@ionic/vue';
+import type { AlertButton, AlertOptions } from '@ionic/vue';
 import { EventBus } from '@/api/eventBus';
 import { appNavigator } from '@/api/appNavigation';
 
@@ -9,7 +9,13 @@ export interface AlertFactory {
 
 export type AlertCreateOptions = Partial<AlertOptions>;
 
-const defaultFactory = alertController as unknown as AlertFactory;
+/** The toolkit's controller, fetched with the first alert: the screens that may show one do not carry it. */
+const defaultFactory: AlertFactory = {
+  async create(options) {
+    const { alertController } = await import('./alertElement');
+    return alertController.create(options);
+  },
+};
 
 /**
  * One app-wide alert: the caller's header, message or buttons replace the defaults.
