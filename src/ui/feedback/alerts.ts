@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions } from '@ionic/vue';
+import { alertController, type AlertButton, type AlertOptions } from '@ionic/vue';
 import { EventBus } from '@/api/eventBus';
 import { appNavigator } from '@/api/appNavigation';
 
@@ -9,13 +9,7 @@ export interface AlertFactory {
 
 export type AlertCreateOptions = Partial<AlertOptions>;
 
-/** The toolkit's controller, fetched with the first alert: the screens that may show one do not carry it. */
-const defaultFactory: AlertFactory = {
-  async create(options) {
-    const { alertController } = await import('./alertElement');
-    return alertController.create(options);
-  },
-};
+const defaultFactory = alertController as unknown as AlertFactory;
 
 /**
  * One app-wide alert: the caller's header, message or buttons replace the defaults.
