@@ -3,6 +3,7 @@
 // Shared by the build (a meta element in index.html) and the local app server, which writes the
 // policy again for the service address it puts into the page.
 import { createHash } from 'node:crypto';
+import { earlyInHead } from './earlyInHead.mjs';
 
 /** The origin of an http(s) address, or nothing for anything else. */
 function originOf(address) {
@@ -84,10 +85,6 @@ export function withPolicyMeta(html, policy, styleNonce) {
   const nonceMeta = styleNonce ? `<meta name="csp-nonce" content="${styleNonce}" />` : '';
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />${nonceMeta}`;
   if (META.test(html)) return html.replace(NONCE_META, '').replace(META, meta);
-  // Before every script and style, as the policy covers only what follows it; after the charset,
-  // which a browser looks for in the first 1024 bytes.
-  const head = /<meta charset[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
-  if (!head) return meta + html;
-  const at = head.index + head[0].length;
-  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+  // Before every script and style: the policy covers only what follows it.
+  return earlyInHead(html, meta);
 }

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk, PluginContext } from 'rolldown';
+import { earlyInHead } from './earlyInHead.mjs';
 
 /** A first screen: the addresses that open it and the route modules it is drawn from. */
 export interface FirstScreen {
@@ -85,9 +86,10 @@ export function listScript(files: ScreenFiles, base: string): string {
  * stored token) and asks for its files at once, so they load together with the entry instead of
  * after it. Its styles go in as stylesheets: the chunk loader finds them there and does not ask
  * for them a second time. The list of the screen a new visitor opens is in the page itself, when
- * that screen is not part of the entry already; the others' lists are script files of their own (`listFiles`), fetched only when their screen opens,
- * so a new visitor's page does not carry them. In the phone app the files are on the device and
- * the token is not in localStorage, so there it does nothing.
+ * that screen is not part of the entry already; the others' lists are script files of their own
+ * (`listFiles`), fetched only when their screen opens, so a new visitor's page does not carry them.
+ * In the phone app the files are on the device and the token is not in localStorage, so there it
+ * does nothing.
  */
 export function preloadScript(options: FirstScreenOptions, files: Record<string, ScreenFiles>, listFiles: Record<string, string>, base: string): string {
   const paths = JSON.stringify(options.screens.map((screen) => [screen.name, screen.paths]));
@@ -135,11 +137,7 @@ export function firstScreenPreload(options: FirstScreenOptions): Plugin {
         }
         // Right after the charset, ahead of the stylesheets: an inline script after a stylesheet
         // would wait for it.
-        const script = `<script>${preloadScript(options, files, listFiles, base)}</script>`;
-        const charset = /<meta charset[^>]*>/i.exec(html);
-        if (!charset) return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${script}`);
-        const at = charset.index + charset[0].length;
-        return `${html.slice(0, at)}\n    ${script}${html.slice(at)}`;
+        return earlyInHead(html, `<script>${preloadScript(options, files, listFiles, base)}</script>`);
       },
     },
   };

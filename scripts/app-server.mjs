@@ -9,6 +9,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { contentSecurityPolicy, hasPolicyMeta, inlineScriptHashes, styleNonceOf, withPolicyMeta } from '../build/contentSecurityPolicy.mjs';
+import { earlyInHead } from '../build/earlyInHead.mjs';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -83,10 +84,7 @@ export function withServiceMeta(html, serviceBaseUrl) {
     `<meta name="service-base-url" content="${escapeHtml(serviceBaseUrl)}">` +
     `\n    <link rel="preconnect" href="${escapeHtml(serviceBaseUrl)}" crossorigin>`;
   // Early in the head, so it is there before any script of the page runs.
-  const head = /<meta charset[^>]*>/i.exec(html) ?? /<head[^>]*>/i.exec(html);
-  if (!head) return meta + html;
-  const at = head.index + head[0].length;
-  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+  return earlyInHead(html, meta);
 }
 
 async function fileIn(root, urlPath) {

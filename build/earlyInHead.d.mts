@@ -1,0 +1,1 @@
+export function earlyInHead(html: string, markup: string): string;
