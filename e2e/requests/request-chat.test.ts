@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { pageVisible, serviceUrl, withToken } from '../support/app';
 import { SEEDED } from '../support/seededHouses';
 import { residentOf } from '../support/chat';
@@ -46,3 +46,38 @@ test('a chat of a request that cannot be had says so and stays a skeleton', asyn
   await expect(page.getByText('Публикация удалена')).toBeVisible();
   await expect(page.locator('.ion-page[data-pageid="info-request-chat"]').getByRole('textbox', { name: 'Сообщение' })).toHaveCount(0);
 });
+
+test('the request page opens the chat of the request it shows, not of the one opened before it', async ({ page, request }) => {
+  const resident = await residentOf(request, SEEDED.connected, { number: '7701000103', apartment: '40' });
+  const services = await houseServices(request, resident.token, resident.house.id);
+  await linkCardDirectly(request, resident.token);
+  const first = await fileRequest(request, resident.token, resident.house.id, { serviceId: services[0].id, personalAccountId: resident.accountId });
+  const second = await fileRequest(request, resident.token, resident.house.id, { serviceId: services[0].id, personalAccountId: resident.accountId });
+  const chatButton = (id: string) =>
+    page.locator(`.ion-page[data-pageid="${id}"] ion-footer`).getByRole('button', { name: 'Чат по этой заявке' });
+
+  await withToken(page, resident.token);
+  await page.goto(`/information/info-request/${first}`);
+  await pageVisible(page, 'info-request-page');
+  await expect(chatButton('info-request-page')).toBeEnabled();
+
+  // The second request's answer is held: meanwhile the store still holds the first one.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(new RegExp(`/api/citizen/requests/${second}$`), async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.evaluate((path) => {
+    history.pushState(null, '', path);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, `/information/info-request/${second}`);
+  await expect(page).toHaveURL(new RegExp(`/information/info-request/${second}$`));
+  await expect(chatButton('info-request-page').last()).toBeDisabled();
+
+  release();
+  await expect(chatButton('info-request-page').last()).toBeEnabled();
+  await chatButton('info-request-page').last().click();
+  await expect(page).toHaveURL(new RegExp(`/information/info-request-chat/${second}$`));
+});
+
