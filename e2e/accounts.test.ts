@@ -273,6 +273,37 @@ test.describe('account screens by house', () => {
     await expect(card(page).getByText(`Кв. № 55 (л/с ${number})`)).toBeVisible();
   });
 
+  test('the adding screen opened before any house is loaded adds the account to the selected house', async ({ page }) => {
+    const token = await registerUser(page.request);
+    const own = await ownAccount(page.request, token, { meters: [] });
+    const number = `7${String(Date.now()).slice(-9)}`;
+    expect((await page.request.post(`${serviceUrl}/dev/accounts`, { data: { house_id: own.houseId, number, apartment: '56' } })).ok()).toBe(true);
+    // A phone that has a token and no selected house yet; the house list answers only when let go.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/citizen\/houses$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.clock.setSystemTime(DAY_15);
+    await withToken(page, token);
+    await page.goto('/tabs/main-page');
+    await pageVisible(page, 'main-page');
+    await page.evaluate(() => {
+      history.pushState(null, '', '/create/create-personal-account');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await pageVisible(page, 'create-personal-account');
+    const sheet = page.getByRole('dialog', { name: 'Добавление л/с' });
+    await sheet.getByPlaceholder('Введите номер л/с').fill(number);
+    await sheet.getByPlaceholder('Введите ФИО').fill('Иванов Иван Иванович');
+    await sheet.getByPlaceholder('Введите номер квартиры').fill('56');
+    await sheet.getByRole('button', { name: 'Войти' }).click();
+    release();
+    await pageVisible(page, 'main-page');
+    await expect(card(page).getByText(`Кв. № 56 (л/с ${number})`)).toBeVisible();
+  });
+
   test('the number field’s help opens above the adding sheet, not under it, and closes from "Понятно"', async ({ page }) => {
     const token = await registerUser(page.request);
     await ownAccount(page.request, token, { meters: [] });
