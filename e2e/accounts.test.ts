@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
+import { holdAnswers, navigateInApp, pageVisible, registerUser, serviceUrl, withToken } from './support/app';
 import { ownAccount, pinServiceClock, type MeterSpec } from './support/ownAccount';
 
 // Local times: the window rule reads the phone's own calendar.
@@ -279,27 +279,19 @@ test.describe('account screens by house', () => {
     const number = `7${String(Date.now()).slice(-9)}`;
     expect((await page.request.post(`${serviceUrl}/dev/accounts`, { data: { house_id: own.houseId, number, apartment: '56' } })).ok()).toBe(true);
     // A phone that has a token and no selected house yet; the house list answers only when let go.
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/api\/citizen\/houses$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const houses = await holdAnswers(page, /\/api\/citizen\/houses$/);
     await page.clock.setSystemTime(DAY_15);
     await withToken(page, token);
     await page.goto('/tabs/main-page');
     await pageVisible(page, 'main-page');
-    await page.evaluate(() => {
-      history.pushState(null, '', '/create/create-personal-account');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await navigateInApp(page, '/create/create-personal-account');
     await pageVisible(page, 'create-personal-account');
     const sheet = page.getByRole('dialog', { name: 'Добавление л/с' });
     await sheet.getByPlaceholder('Введите номер л/с').fill(number);
     await sheet.getByPlaceholder('Введите ФИО').fill('Иванов Иван Иванович');
     await sheet.getByPlaceholder('Введите номер квартиры').fill('56');
     await sheet.getByRole('button', { name: 'Войти' }).click();
-    release();
+    houses.release();
     await pageVisible(page, 'main-page');
     await expect(card(page).getByText(`Кв. № 56 (л/с ${number})`)).toBeVisible();
   });

@@ -1,6 +1,6 @@
-import { type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
+import { holdAnswers, pageVisible, registerUser, serviceUrl, withToken } from './support/app';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 
 /** Links a seeded personal account of the house, as the onboarding form does. */
@@ -25,23 +25,16 @@ test.describe('home dashboard', () => {
     await withToken(page, token);
 
     // The houses answer waits until the loader has been seen.
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const held: Route[] = [];
-    await page.route(/\/api\/citizen\/houses$/, async (route) => {
-      held.push(route);
-      await released;
-      await route.continue();
-    });
+    const houses = await holdAnswers(page, /\/api\/citizen\/houses$/);
 
     await page.goto('/tabs/main-page');
     await pageVisible(page, 'main-page');
     await expect(home(page).getByRole('status', { name: 'Загрузка' })).toBeVisible();
     await expect(home(page).getByRole('button', { name: 'Оплатить квитанцию' })).toHaveCount(0);
     await expect(home(page).locator('ion-refresher')).toHaveCount(0);
-    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect.poll(() => houses.count()).toBeGreaterThan(0);
 
-    release();
+    houses.release();
     await expect(home(page).getByRole('status', { name: 'Загрузка' })).toHaveCount(0);
     const accounts = home(page).locator('[data-card="personal-accounts"]');
     await expect(accounts.getByRole('heading', { name: 'Мои лицевые счета' })).toBeVisible();

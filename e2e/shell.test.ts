@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { pageVisible, pressBack, registerUser, serviceUrl, watchExit, withToken } from './support/app';
+import { navigateInApp, pageVisible, pressBack, registerUser, serviceUrl, watchExit, withToken } from './support/app';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 
 const EXIT_TOAST = 'Нажмите еще раз для выхода';
@@ -82,11 +82,7 @@ test.describe('back button', () => {
   test('on an inner screen it goes back one step', async ({ page }) => {
     await page.goto('/tabs/main-page');
     await pageVisible(page, 'main-page');
-    await page.evaluate(() => {
-      // An in-app navigation, as a link inside the app makes it.
-      history.pushState(history.state, '', '/list/list-posts');
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    });
+    await navigateInApp(page, '/list/list-posts');
     await pageVisible(page, 'list-posts');
     await pressBack(page);
     await expect(page).toHaveURL(/\/tabs\/main-page$/);
@@ -151,10 +147,7 @@ test('a token the service does not know leads to the entrance, and the call is i
   await pageVisible(page, 'prev-entrance');
 
   // Open the request log inside the same run of the app (a reload would start a new log).
-  await page.evaluate(() => {
-    history.pushState(history.state, '', '/table-request');
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
+  await navigateInApp(page, '/table-request');
   await pageVisible(page, 'table-request');
   const row = page.locator('[data-pageid="table-request"] tbody tr', { hasText: '/api/user/get-info' });
   await expect(row).toHaveCount(1);

@@ -1,5 +1,5 @@
 import { expect, test } from '../support/test';
-import { pageVisible, serviceUrl, withToken } from '../support/app';
+import { holdAnswers, navigateInApp, pageVisible, serviceUrl, withToken } from '../support/app';
 import { SEEDED } from '../support/seededHouses';
 import { residentOf } from '../support/chat';
 import { fileRequest, houseServices, linkCardDirectly, setRequestStatus } from '../support/requestResident';
@@ -62,20 +62,12 @@ test('the request page opens the chat of the request it shows, not of the one op
   await expect(chatButton('info-request-page')).toBeEnabled();
 
   // The second request's answer is held: meanwhile the store still holds the first one.
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(new RegExp(`/api/citizen/requests/${second}$`), async (route) => {
-    await released;
-    await route.continue();
-  });
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/information/info-request/${second}`);
+  const secondAnswer = await holdAnswers(page, new RegExp(`/api/citizen/requests/${second}$`));
+  await navigateInApp(page, `/information/info-request/${second}`);
   await expect(page).toHaveURL(new RegExp(`/information/info-request/${second}$`));
   await expect(chatButton('info-request-page').last()).toBeDisabled();
 
-  release();
+  secondAnswer.release();
   await expect(chatButton('info-request-page').last()).toBeEnabled();
   await chatButton('info-request-page').last().click();
   await expect(page).toHaveURL(new RegExp(`/information/info-request-chat/${second}$`));

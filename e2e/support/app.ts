@@ -10,6 +10,30 @@ export async function pageVisible(page: Page, pageId: string): Promise<void> {
 
 export { pressBack } from './harness';
 
+/** Changes the address inside the running app, as a link inside the app does (no reload). */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(history.state, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/**
+ * Holds the service's answers to `url` until `release` is called; `count` tells how many
+ * requests are waiting or have been let through.
+ */
+export async function holdAnswers(page: Page, url: RegExp): Promise<{ release: () => void; count: () => number }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let count = 0;
+  await page.route(url, async (route) => {
+    count += 1;
+    await released;
+    await route.continue();
+  });
+  return { release, count: () => count };
+}
+
 /** Stores a token before the app starts, as a returning resident has it. */
 export async function withToken(page: Page, token: string): Promise<void> {
   // In a browser the app keeps its storage in localStorage, under the app's own key names.
