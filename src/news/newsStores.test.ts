@@ -139,3 +139,80 @@ describe('SurveyStore', () => {
     expect(store.getIdVoterChoice({ id: accountId })).toBe(expected);
   });
 });
+
+interface HouseBoundList {
+  init(idHouse: number): Promise<void>;
+  readonly isInit: boolean;
+  useIdHouse: number;
+}
+
+// Both stores start under one key for every house; the house chosen last must win.
+describe.each([
+  {
+    name: 'PostStore',
+    world: () => {
+      const api = { pullAll: vi.fn<(args: { idHouse: number }) => Promise<Post[]>>(), show: vi.fn() };
+      const store = new PostStore({ postApi: api, house: ref(house(1)) });
+      return { store: store as HouseBoundList, pullAll: api.pullAll, list: () => store.posts.value };
+    },
+  },
+  {
+    name: 'SurveyStore',
+    world: () => {
+      const api = { pullAll: vi.fn<(args: { idHouse: number }) => Promise<Survey[]>>(), show: vi.fn(), vote: vi.fn() };
+      const store = new SurveyStore({ surveyApi: api, house: ref(house(1)) });
+      return { store: store as HouseBoundList, pullAll: api.pullAll, list: () => store.surveys.value };
+    },
+  },
+])('$name: a house chosen while another one loads', ({ world }) => {
+  function setup() {
+    const w = world();
+    const answers = new Map<number, ReturnType<typeof deferred<{ id: number }[]>>>();
+    w.pullAll.mockImplementation(({ idHouse }) => {
+      const answer = deferred<{ id: number }[]>();
+      answers.set(idHouse, answer);
+      return answer.promise;
+    });
+    const answer = (idHouse: number) => answers.get(idHouse)!;
+    return { ...w, answer };
+  }
+
+  it('is loaded after the earlier house, whose list never shows', async () => {
+    const { store, pullAll, list, answer } = setup();
+    const first = store.init(1);
+    const second = store.init(2);
+    answer(1).resolve([{ id: 10 }]);
+    await first;
+    expect(list()).toEqual([]);
+    await vi.waitFor(() => expect(pullAll).toHaveBeenCalledWith({ idHouse: 2 }));
+    answer(2).resolve([{ id: 20 }]);
+    await second;
+    expect(list()).toEqual([{ id: 20 }]);
+    expect(store.useIdHouse).toBe(2);
+    expect(store.isInit).toBe(true);
+    await store.init(2);
+    expect(pullAll).toHaveBeenCalledTimes(2);
+  });
+
+  it('is loaded even when the earlier house fails to load, and the earlier call gets its failure', async () => {
+    const { store, pullAll, list, answer } = setup();
+    const first = store.init(1);
+    const second = store.init(2);
+    answer(1).reject(new Error('500'));
+    await expect(first).rejects.toThrow('500');
+    await vi.waitFor(() => expect(pullAll).toHaveBeenCalledWith({ idHouse: 2 }));
+    answer(2).resolve([{ id: 20 }]);
+    await second;
+    expect(list()).toEqual([{ id: 20 }]);
+  });
+
+  it('switching back to the first house before it loaded keeps the first house, loaded once', async () => {
+    const { store, pullAll, list, answer } = setup();
+    const calls = [store.init(1), store.init(2), store.init(1)];
+    answer(1).resolve([{ id: 10 }]);
+    await Promise.all(calls);
+    expect(list()).toEqual([{ id: 10 }]);
+    expect(store.useIdHouse).toBe(1);
+    expect(pullAll).toHaveBeenCalledTimes(1);
+  });
+});

@@ -34,6 +34,8 @@ export class PostStore {
   isInitData = false;
   useIdHouse = -1;
   taskManager = new TaskManager();
+  /** The house the running start loads. */
+  private initHouse = -1;
   private readonly api: PostApiPort;
   private readonly house: Ref<House>;
 
@@ -46,18 +48,31 @@ export class PostStore {
     return this.isInitData;
   }
 
-  init(idHouse: number): Promise<void> {
-    return this.taskManager.run('post.init', async () => {
-      if (idHouse !== this.useIdHouse) {
-        this.desctructor();
-        this.useIdHouse = idHouse;
-      }
-      const id = this.useIdHouse;
-      if (!isGivenId(id)) throw new Error('Init post without idHouse!');
-      if (this.isInitData) return;
-      await this.pullAll({ idHouse: id });
-      this.isInitData = true;
-    });
+  async init(idHouse: number): Promise<void> {
+    if (idHouse !== this.useIdHouse) {
+      this.desctructor();
+      this.useIdHouse = idHouse;
+    }
+    const id = this.useIdHouse;
+    // One key for every house: a call for another house joins the start already running.
+    const joinsOtherHouse = this.taskManager.has('post.init') && this.initHouse !== id;
+    try {
+      await this.taskManager.run('post.init', () => this.load(id));
+    } catch (error) {
+      if (!joinsOtherHouse) throw error;
+    }
+    // The joined start was for the house chosen before: load the house chosen now.
+    if (joinsOtherHouse && this.useIdHouse === id) await this.init(id);
+  }
+
+  private async load(id: number): Promise<void> {
+    this.initHouse = id;
+    if (!isGivenId(id)) throw new Error('Init post without idHouse!');
+    if (this.isInitData) return;
+    await this.pullAll({ idHouse: id });
+    if (this.useIdHouse === id) this.isInitData = true;
+    // Another house was chosen while this one loaded: its list is not that house's.
+    else this.posts.value = [];
   }
 
   pullAll({ idHouse }: { idHouse: number }): Promise<Post[]> {
