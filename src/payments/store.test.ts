@@ -28,6 +28,63 @@ describe('PaymentStore', () => {
   });
 });
 
+describe('PaymentStore: whose payments it holds', () => {
+  function deferredApi() {
+    const pending = new Map<number, { resolve: (list: unknown[]) => void; reject: (error: Error) => void }>();
+    const pullAll = vi.fn(
+      ({ idPersonalAccount }: { idPersonalAccount: number }) =>
+        new Promise<unknown[]>((resolve, reject) => pending.set(idPersonalAccount, { resolve, reject })),
+    );
+    return { store: new PaymentStore({ pullAll } as never), pending };
+  }
+
+  it('names the account its list belongs to, and gives no other account that list', async () => {
+    const { store, pending } = deferredApi();
+    const first = store.pullAll(4);
+    pending.get(4)!.resolve([{ id: 1, status: 'success' }]);
+    await first;
+    expect(store.idPersonalAccount.value).toBe(4);
+    expect(store.paymentsOf(4)).toEqual([{ id: 1, status: 'success' }]);
+    expect(store.paymentsOf(5)).toEqual([]);
+  });
+
+  it('keeps the old account’s list under its own name while the next one loads and after that load fails', async () => {
+    const { store, pending } = deferredApi();
+    const first = store.pullAll(4);
+    pending.get(4)!.resolve([{ id: 1 }]);
+    await first;
+    const next = store.pullAll(5);
+    expect(store.paymentsOf(5)).toEqual([]);
+    expect(store.idPersonalAccount.value).toBe(4);
+    pending.get(5)!.reject(new Error('offline'));
+    await expect(next).rejects.toThrow('offline');
+    expect(store.paymentsOf(5)).toEqual([]);
+    expect(store.paymentsOf(4)).toEqual([{ id: 1 }]);
+  });
+
+  it('drops an older account’s answer that arrives after the newer one', async () => {
+    const { store, pending } = deferredApi();
+    const older = store.pullAll(4);
+    const newer = store.pullAll(5);
+    pending.get(5)!.resolve([{ id: 50 }]);
+    await newer;
+    pending.get(4)!.resolve([{ id: 40 }]);
+    await expect(older).resolves.toEqual([{ id: 40 }]);
+    expect(store.idPersonalAccount.value).toBe(5);
+    expect(store.payments.value).toEqual([{ id: 50 }]);
+  });
+
+  it('forgets the owner at reset', async () => {
+    const { store, pending } = deferredApi();
+    const first = store.pullAll(4);
+    pending.get(4)!.resolve([{ id: 1 }]);
+    await first;
+    store.desctructor();
+    expect(store.idPersonalAccount.value).toBe(-1);
+    expect(store.paymentsOf(4)).toEqual([]);
+  });
+});
+
 describe('paymentTitle', () => {
   it.each([
     ['accrual', 'Оплата начисления'],

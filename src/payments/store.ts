@@ -30,7 +30,11 @@ export function paymentTitle(type: unknown): string {
 /** The payments of the personal account pulled last, for its payment history. */
 export class PaymentStore extends EventBus {
   payments: Ref<Payment[]> = ref([]);
+  /** The account whose payments `payments` holds; -1 before any pull and after a reset. */
+  idPersonalAccount: Ref<number> = ref(-1);
   taskManager = new TaskManager();
+  /** The account asked for last: an older answer that arrives after a newer one is dropped. */
+  private latestPull = -1;
   private readonly api: PaymentApiPort;
 
   constructor(api: PaymentApiPort = PaymentApi) {
@@ -39,9 +43,13 @@ export class PaymentStore extends EventBus {
   }
 
   pullAll(idPersonalAccount: number): Promise<Payment[]> {
+    this.latestPull = idPersonalAccount;
     return this.taskManager.run(`payment.pullAll-${idPersonalAccount}`, async () => {
       const payments = await this.api.pullAll({ idPersonalAccount });
-      this.payments.value = payments;
+      if (this.latestPull === idPersonalAccount) {
+        this.payments.value = payments;
+        this.idPersonalAccount.value = idPersonalAccount;
+      }
       return payments;
     });
   }
@@ -58,8 +66,15 @@ export class PaymentStore extends EventBus {
     return this.taskManager.run('payment.createWithReceipt', () => this.api.createWithRequisite({ payment }));
   }
 
+  /** The payments of that account, when they are the ones held; none for any other account. */
+  paymentsOf(idPersonalAccount: number): Payment[] {
+    return this.idPersonalAccount.value === idPersonalAccount ? this.payments.value : [];
+  }
+
   desctructor(): void {
     this.payments.value = [];
+    this.idPersonalAccount.value = -1;
+    this.latestPull = -1;
     this.taskManager.clearAllTasks();
   }
 }
