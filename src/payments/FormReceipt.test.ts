@@ -123,6 +123,34 @@ describe('the receipt form', () => {
     });
   });
 
+  it('the sum takes roubles and kopecks after a comma, drops other characters as typed, and is paid as typed with a point', async () => {
+    const { router } = await render({ personalAccount: '7701000101' });
+    await type('email', 'payer@example.ru');
+    await type('amount', '1500,50');
+    expect(input('amount').value).toBe('1500,50');
+    await type('amount', '1500,505');
+    expect(input('amount').value).toBe('1500,50');
+    await type('amount', '1500,50р');
+    expect(input('amount').value).toBe('1500,50');
+    await submit();
+    expect(router.currentRoute.value.query.amount).toBe('1500.50');
+  });
+
+  it.each([
+    ['', 'Обязательное поле'],
+    ['1500,', 'Введите сумму в рублях, например 1500,50'],
+    ['0', 'Введите сумму в рублях, например 1500,50'],
+  ])('a sum of %j is refused with "%s" and keeps what was typed', async (typed, message) => {
+    const { router } = await render({ personalAccount: '7701000101' });
+    await type('email', 'payer@example.ru');
+    await type('amount', typed);
+    await submit();
+    expect(router.currentRoute.value.path).toBe('/');
+    const field = input('amount').closest('.base-input')!;
+    expect(field.textContent).toContain(message);
+    expect(input('amount').value).toBe(typed);
+  });
+
   it('a failing value keeps the resident on the form', async () => {
     const { wrapper, router } = await render();
     await submit();

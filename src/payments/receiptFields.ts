@@ -2,6 +2,7 @@ import { email, required } from '@vuelidate/validators';
 import { isFullName } from '@/ui/form/fields';
 import type { FieldRules } from '@/ui/form/FormField';
 import type { ReceiptValues } from './receiptForm';
+import { AMOUNT_FORMAT_TEXT, isReceiptAmount, keepAmountTyping } from './receiptAmount';
 import { emptyRequisiteError, requisitesValidator, type RequisiteCheck } from './requisitesValidator';
 
 /** How one value of the receipt form is shown and checked. */
@@ -9,9 +10,13 @@ export interface ReceiptFieldView {
   key: keyof ReceiptValues;
   title: string;
   placeholder: string;
-  inputmode?: 'text' | 'numeric' | 'email';
+  inputmode?: 'text' | 'numeric' | 'decimal' | 'email';
   inputType?: string;
   mask?: string;
+  /** Rewrites what is typed, where a mask cannot say it. */
+  format?: (text: string) => string;
+  /** The message for a filled value that fails its rule (an empty one is "Обязательное поле"). */
+  invalidText?: string;
   maxLength?: number;
   /** The requisite check whose message the field shows. */
   check?: RequisiteCheck;
@@ -42,7 +47,15 @@ export const RECEIPT_FIELDS: ReceiptFieldView[] = [
   { key: 'rs', title: 'Расчетный счет:', placeholder: 'Введите номер расчетного счета', inputmode: 'numeric', mask: digits(20), check: 'validateRs' },
   { key: 'oktmo', title: 'ОКТМО:', placeholder: 'Введите номер ОКТМО', inputmode: 'numeric', mask: digits(11), check: 'validateOktmo', help: { img: 'oktmo.png', title: 'Где найти ОКТМО' } },
   { key: 'email', title: 'E-mail для получения квитанции:', placeholder: 'Введите e-mail', inputmode: 'email', inputType: 'email' },
-  { key: 'amount', title: 'Сумма платежа:', placeholder: 'Введите сумму платежа', inputmode: 'numeric', mask: '#*' },
+  // Roubles and kopecks, with a comma or a point: a mask of digits would glue the kopecks on.
+  {
+    key: 'amount',
+    title: 'Сумма платежа:',
+    placeholder: 'Введите сумму платежа',
+    inputmode: 'decimal',
+    format: keepAmountTyping,
+    invalidText: AMOUNT_FORMAT_TEXT,
+  },
 ];
 
 function passes(check: RequisiteCheck) {
@@ -64,14 +77,14 @@ export const RECEIPT_RULES: Record<keyof ReceiptValues, FieldRules> = {
   rs: { requisite: passes('validateRs') },
   oktmo: { requisite: passes('validateOktmo') },
   email: { required, email },
-  amount: { required },
+  amount: { required, validation: isReceiptAmount },
 };
 
 export const REQUIRED_TEXT = 'Обязательное поле';
 
 /** The message a failing field shows: its check's own, else "Обязательное поле". */
 export function receiptFieldMessage(field: ReceiptFieldView, value: unknown): string {
-  if (!field.check) return REQUIRED_TEXT;
+  if (!field.check) return field.invalidText && typeof value === 'string' && value !== '' ? field.invalidText : REQUIRED_TEXT;
   const error = emptyRequisiteError();
   return requisitesValidator[field.check](value, error) ? '' : error.message;
 }

@@ -1,4 +1,5 @@
 import type { ManagingOrganization, Receipt, User } from '@/api/records';
+import { amountForService } from './receiptAmount';
 
 /** A receipt as the form reads it: what a scan gives, and the payer and sum where known. */
 export type ReceiptSource = Receipt & { name?: string; amount?: string };
@@ -29,15 +30,14 @@ function first(...values: Array<string | null | undefined>): string {
   return '';
 }
 
-/**
- * The sum of a receipt code is in kopecks; the form takes whole roubles. A sum that is not a
- * whole number of roubles is left for the resident to type rather than rounded.
- */
+/** The sum of a receipt code is in kopecks; the form shows roubles, with kopecks after a comma. */
 export function roublesFromKopecks(sum: string | undefined): string {
   if (!sum || !/^[0-9]+$/.test(sum)) return '';
   const kopecks = Number(sum);
-  if (kopecks === 0 || kopecks % KOPECKS_IN_ROUBLE !== 0) return '';
-  return String(kopecks / KOPECKS_IN_ROUBLE);
+  if (kopecks === 0 || !Number.isSafeInteger(kopecks)) return '';
+  const roubles = String(Math.floor(kopecks / KOPECKS_IN_ROUBLE));
+  const rest = kopecks % KOPECKS_IN_ROUBLE;
+  return rest === 0 ? roubles : `${roubles},${String(rest).padStart(2, '0')}`;
 }
 
 /** The form's starting values: the receipt first, then the organisation's requisites, then the organisation. */
@@ -66,7 +66,7 @@ export function receiptPaymentQuery(values: ReceiptValues, userId: number | unde
   return {
     type: FREE_REQS_TYPE,
     payer_name: values.name,
-    amount: values.amount,
+    amount: amountForService(values.amount),
     user_id: String(userId ?? ''),
     email: values.email,
     inn: values.inn,
