@@ -19,6 +19,8 @@ export interface HouseRow {
   housekeeper_contact: string;
   information_source: string;
   modules: string;
+  /** IANA zone of the house's wall clock. */
+  time_zone: string;
   created_at: string;
 }
 

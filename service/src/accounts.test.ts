@@ -135,12 +135,27 @@ describe('readings', () => {
     [26, 201],
     [27, 422],
   ])('on day %i of the month answers %i', async (dayOfMonth, status) => {
-    service.ctx.clock.set(new Date(2026, 4, dayOfMonth, 12, 0));
+    service.ctx.clock.set(new Date(Date.UTC(2026, 4, dayOfMonth, 9, 0)));
     const { token, accountId } = await service.resident();
     const device = await coldWater(token, accountId);
     const response = await send(token, { metering_device_id: String(device.id), indication: '00130.500', moid: '1' });
     expect(response.status).toBe(status);
     if (status === 422) expect(response.body.message).toMatch(/с 4 по 26/);
+  });
+
+  // The window turns at midnight on the house's wall clock, not the service machine's.
+  it.each([
+    ['00:30 on the 4th in Moscow, still the 3rd in UTC', '2026-05-03T21:30:00Z', 'Europe/Moscow', 201],
+    ['23:30 on the 26th in Moscow', '2026-05-26T20:30:00Z', 'Europe/Moscow', 201],
+    ['the same moment, already the 27th in Vladivostok', '2026-05-26T20:30:00Z', 'Asia/Vladivostok', 422],
+    ['a zone nobody knows falls back to Moscow', '2026-05-03T21:30:00Z', 'Mars/Olympus', 201],
+  ])('judges the window by the house’s zone: %s', async (_name, moment, zone, status) => {
+    service.ctx.clock.set(new Date(moment));
+    const { token, accountId, houseId } = await service.resident();
+    service.ctx.db.prepare('UPDATE houses SET time_zone = ? WHERE id = ?').run(zone, houseId);
+    const device = await coldWater(token, accountId);
+    const response = await send(token, { metering_device_id: String(device.id), indication: '00130.500' });
+    expect(response.status).toBe(status);
   });
 
   it('keeps the reading as the meter’s last one, in its digit format', async () => {

@@ -39,12 +39,6 @@ export interface Ctx {
 /** Until the limits are installed, nothing is counted. */
 export const noLimit: Limit = async () => {};
 
-/** "YYYY-MM-DD HH:MM:SS" in the service's local time, the text form its records use. */
-export function stamp(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
-
 /** Moments of creation travel as ISO 8601 in UTC, so the app shows them in the phone's zone. */
 export function nowIso(ctx: Ctx): string {
   return ctx.clock.now().toISOString();

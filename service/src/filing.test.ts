@@ -79,8 +79,9 @@ describe('service requests', () => {
 });
 
 describe('parking requests', () => {
-  it('creates an expected request with the expected time in text form', async () => {
-    service.ctx.clock.set(new Date(2026, 4, 10, 9, 5));
+  it('creates an expected request with the expected time in text form, on the house’s wall clock', async () => {
+    // 06:05 UTC is 09:05 in Moscow, the house's default zone, wherever the service runs.
+    service.ctx.clock.set(new Date('2026-05-10T06:05:00Z'));
     const { token, accountId } = await service.resident();
     const { status, body } = await service.call({
       method: 'POST', url: '/api/citizen/parking-requests', token,
@@ -89,6 +90,19 @@ describe('parking requests', () => {
     expect(status).toBe(201);
     expect(body).toMatchObject({ status: 'expected', car_number: 'А123ВС777', expected_time: '2026-05-10 09:05', comments_parsed: [] });
     expect(body.channel_name).toBe(`private-parking-chat.${body.id}`);
+  });
+
+  it('writes the expected time and the guard’s comment time in the zone the house is set to', async () => {
+    service.ctx.clock.set(new Date('2026-05-10T06:05:00Z'));
+    const { token, accountId, houseId } = await service.resident();
+    service.ctx.db.prepare('UPDATE houses SET time_zone = ? WHERE id = ?').run('Asia/Vladivostok', houseId);
+    const { body } = await service.call({
+      method: 'POST', url: '/api/citizen/parking-requests', token,
+      payload: { personal_account_id: accountId, car_number: 'a123bc777', car_model: 'Kia Rio', text: '' },
+    });
+    expect(body.expected_time).toBe('2026-05-10 16:05');
+    const guard = await service.call({ method: 'POST', url: `/dev/parking/${body.id}/status`, payload: { status: 'entered', comment: 'Проехал' } });
+    expect(guard.body.comments_parsed).toEqual([{ athor: 'Охрана', time: '2026-05-10 16:05', comment: 'Проехал' }]);
   });
 
   it.each([

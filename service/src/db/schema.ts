@@ -364,6 +364,10 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE card_bindings ADD COLUMN page_number INTEGER;
   CREATE UNIQUE INDEX card_bindings_page ON card_bindings(page_number);
   `,
+  // 3: the zone the house's wall clock keeps: its records' local times and its readings window.
+  `
+  ALTER TABLE houses ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Moscow';
+  `,
 ];
 
 /** Tables that hold data (everything but `meta`), children before parents for deletion. */

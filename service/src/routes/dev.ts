@@ -19,6 +19,7 @@ import { addNotification } from './misc.ts';
 import { buildAccessPoint, buildAccount, buildAccrual, buildDevice, buildFile, buildOutage, buildPost, buildSurvey } from '../seed/builders.ts';
 import { makePdf, makePng } from '../seed/assets.ts';
 import { expectedTimeText } from './parking.ts';
+import { houseTimeZone } from '../time.ts';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -138,7 +139,7 @@ export function registerDev(server: FastifyInstance, ctx: Ctx): void {
     const comment = check.text('comment', { max: 1000 });
     check.done();
     const comments = JSON.parse(row.comments) as ParkingComment[];
-    if (comment) comments.push({ athor: 'Охрана', time: expectedTimeText(ctx.clock.now()), comment });
+    if (comment) comments.push({ athor: 'Охрана', time: expectedTimeText(ctx.clock.now(), houseTimeZone(ctx, row.house_id)), comment });
     ctx.db.prepare('UPDATE parking_requests SET status = ?, comments = ? WHERE id = ?').run(status, JSON.stringify(comments), row.id);
     const label = PARKING_STATUSES[status as keyof typeof PARKING_STATUSES];
     notifyFiler(ctx, row, 'Заявка на въезд', `${row.car_model} ${row.car_number}: ${label}`, `/information/info-parking/${row.id}`);

@@ -4,7 +4,7 @@ import type { Operations } from '../catalogue.ts';
 import { userHouse, userAccount, type HouseRow } from '../access.ts';
 import { invalid, notFound, httpError } from '../errors.ts';
 import { Check, asBody, toId } from '../lib/validate.ts';
-import { stamp } from '../context.ts';
+import { stamp, zoneOrDefault } from '../time.ts';
 import type { Rec } from '../records.ts';
 
 interface PostRow {
@@ -82,8 +82,9 @@ export function houseOutages(ctx: Ctx, house: HouseRow): Rec[] {
   return rows.map(outageRecord);
 }
 
-function today(ctx: Ctx): string {
-  return stamp(ctx.clock.now()).slice(0, 10);
+/** The date on the house's wall clock: a survey ends when its last day ends there. */
+function today(ctx: Ctx, house: HouseRow): string {
+  return stamp(ctx.clock.now(), zoneOrDefault(house.time_zone)).slice(0, 10);
 }
 
 function surveyVisible(survey: SurveyRow, house: HouseRow): boolean {
@@ -116,7 +117,7 @@ export function surveyRecord(ctx: Ctx, userId: number, survey: SurveyRow, house:
     end_date: survey.end_date,
     is_general: survey.house_id === null,
     is_open: survey.is_open === 1,
-    is_active: survey.end_date >= today(ctx),
+    is_active: survey.end_date >= today(ctx, house),
     create_at: survey.create_at,
     options: options.map((o) => ({ id: o.id, survey_id: o.survey_id, text: o.text, created_at: o.created_at })),
     statistics,
@@ -210,7 +211,7 @@ export function newsOperations(ctx: Ctx): Operations {
         if (account.house_id !== house.id) throw invalid({ personal_account_id: ['Лицевой счет не относится к этому дому'] });
         const option = ctx.db.prepare('SELECT id FROM survey_options WHERE id = ? AND survey_id = ?').get(optionId, survey.id);
         if (!option) throw invalid({ survey_option_id: ['Такого варианта нет'] });
-        if (survey.is_open !== 1 || survey.end_date < today(ctx)) throw httpError(422, 'Голосование закрыто');
+        if (survey.is_open !== 1 || survey.end_date < today(ctx, house)) throw httpError(422, 'Голосование закрыто');
         const voted = ctx.db.prepare('SELECT 1 FROM survey_answers WHERE survey_id = ? AND personal_account_id = ?').get(survey.id, account.id);
         if (voted) throw httpError(422, 'По этому лицевому счету уже проголосовали');
         const createdAt = ctx.clock.now().toISOString();

@@ -1,6 +1,6 @@
 /** Vehicle-entry (parking) requests of a house and their guard chats; territory access points. */
 import type { Ctx } from '../context.ts';
-import { stamp } from '../context.ts';
+import { houseTimeZone, stamp } from '../time.ts';
 import type { Operations } from '../catalogue.ts';
 import { FILED_VISIBLE_SQL, ownsFiled, userAccount, userHouse } from '../access.ts';
 import { Check, asBody, toId } from '../lib/validate.ts';
@@ -41,9 +41,9 @@ export function normalisePlate(raw: string): string | null {
   return plate.replace(/[A-Z]/g, (ch) => LATIN_TO_CYRILLIC[ch] ?? ch);
 }
 
-/** "YYYY-MM-DD HH:MM", the service's text form of the expected time. */
-export function expectedTimeText(date: Date): string {
-  return stamp(date).slice(0, 16);
+/** "YYYY-MM-DD HH:MM" on the house's wall clock, the service's text form of the expected time. */
+export function expectedTimeText(date: Date, timeZone?: string): string {
+  return stamp(date, timeZone).slice(0, 16);
 }
 
 function parseComments(text: string): ParkingComment[] {
@@ -119,7 +119,7 @@ export function parkingOperations(ctx: Ctx): Operations {
             `INSERT INTO parking_requests (user_id, house_id, personal_account_id, car_number, car_model, text, expected_time, status, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, 'expected', ?)`,
           )
-          .run(userId, account.house_id, account.id, number, model, text, expectedTimeText(ctx.clock.now()), ctx.clock.now().toISOString());
+          .run(userId, account.house_id, account.id, number, model, text, expectedTimeText(ctx.clock.now(), houseTimeZone(ctx, account.house_id)), ctx.clock.now().toISOString());
         reply.code(201);
         return parkingRecord(parkingById(ctx, Number(result.lastInsertRowid))!);
       },

@@ -6,11 +6,17 @@ import { Check, asBody } from '../lib/validate.ts';
 import { httpError, invalid, notFound } from '../errors.ts';
 import { baseUrl, readForm, storeImage } from '../lib/http.ts';
 import { deviceRecord, indicationRecord, type DeviceRow } from '../records.ts';
+import { houseTimeZone, wallClock } from '../time.ts';
 
-/** Days of the month on which readings are accepted, by the service's clock. */
+/** Days of the month on which readings are accepted, by the house's wall clock. */
 export const READINGS_FIRST_DAY = 4;
 export const READINGS_LAST_DAY = 26;
 export const READINGS_CLOSED = `Показания принимаются с ${READINGS_FIRST_DAY} по ${READINGS_LAST_DAY} число каждого месяца`;
+
+function accountTimeZone(ctx: Ctx, accountId: number): string {
+  const row = ctx.db.prepare('SELECT house_id FROM personal_accounts WHERE id = ?').get(accountId) as { house_id: number } | undefined;
+  return houseTimeZone(ctx, row?.house_id);
+}
 
 function userDevice(ctx: Ctx, userId: number, deviceId: number): DeviceRow {
   const device = ctx.db.prepare('SELECT * FROM metering_devices WHERE id = ?').get(deviceId) as DeviceRow | undefined;
@@ -40,7 +46,7 @@ export function readingOperations(ctx: Ctx): Operations {
         const comment = check.text('comment', { max: 1000 }) ?? '';
         check.done();
         const device = userDevice(ctx, userId, deviceId!);
-        const day = ctx.clock.now().getDate();
+        const { day } = wallClock(ctx.clock.now(), accountTimeZone(ctx, device.personal_account_id));
         if (day < READINGS_FIRST_DAY || day > READINGS_LAST_DAY) throw httpError(422, READINGS_CLOSED);
         const value = readingValue(text!, device);
         if (value === null) {

@@ -1,6 +1,6 @@
 /** The demo data of `npm start`: what a resident finds on first opening the app. */
 import type { Ctx } from '../context.ts';
-import { stamp } from '../context.ts';
+import { stamp } from '../time.ts';
 import { PARTIES, findHouseAddress } from '../dadata/data.ts';
 import { expectedTimeText } from '../routes/parking.ts';
 import { makePdf, makePng } from './assets.ts';
