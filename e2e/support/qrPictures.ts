@@ -71,14 +71,46 @@ export function writeFile(name: string, data: Buffer): string {
   return path;
 }
 
+/** The camera's frame size, and the side of the code drawn in its middle. */
+const FRAME = { width: 640, height: 480 };
+const CODE_SIDE = 440;
+
+/**
+ * The code's dark modules (margin included) as a lookup by pixel of the frame: the code is
+ * scaled nearest-neighbour to CODE_SIDE and centred on white. A blank sheet has no code.
+ */
+function codePixels(content: Content | null): (x: number, y: number) => boolean {
+  if (content === null) return () => false;
+  const { modules } = QRCode.create(segments(content), { errorCorrectionLevel: 'M' });
+  const margin = 4;
+  const side = modules.size + 2 * margin;
+  const left = (FRAME.width - CODE_SIDE) / 2;
+  const top = (FRAME.height - CODE_SIDE) / 2;
+  return (x, y) => {
+    const cx = x - left;
+    const cy = y - top;
+    if (cx < 0 || cy < 0 || cx >= CODE_SIDE || cy >= CODE_SIDE) return false;
+    const col = Math.floor((cx * side) / CODE_SIDE) - margin;
+    const row = Math.floor((cy * side) / CODE_SIDE) - margin;
+    return row >= 0 && col >= 0 && row < modules.size && col < modules.size && !!modules.get(row, col);
+  };
+}
+
+/** One still grey frame in Y4M (4:2:0): the luma plane, then both chroma planes at neutral grey. */
+function y4mFrame(dark: (x: number, y: number) => boolean): Buffer {
+  const { width, height } = FRAME;
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F25:1 Ip A1:1 C420jpeg\nFRAME\n`, 'latin1');
+  const luma = Buffer.alloc(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) luma[y * width + x] = dark(x, y) ? 0 : 255;
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  return Buffer.concat([header, luma, chroma]);
+}
+
 /** A still camera picture (y4m) of the code, or of a blank sheet when `content` is null. */
 export async function cameraPicture(name: string, content: Content | null): Promise<string> {
-  const y4m = join(FOLDER, `${name}.y4m`);
-  mkdirSync(FOLDER, { recursive: true });
-  const frame = ['-vf', 'scale=440:440:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:color=white,format=yuv420p', '-frames:v', '1', y4m];
-  const input = content === null ? ['-f', 'lavfi', '-i', 'color=c=white:s=440x440'] : ['-i', writeFile(`${name}.png`, await qrPng(content))];
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...input, ...frame]);
-  return y4m;
+  return writeFile(`${name}.y4m`, y4mFrame(codePixels(content)));
 }
 
 function chromiumPath(): string | undefined {
