@@ -1,7 +1,7 @@
 // Local time matters to these rules; a zone west of UTC catches dates read as UTC by mistake.
 process.env.TZ = 'America/Sao_Paulo';
 
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { formatAmount, formatDate, formatDateWithWordMonth, MONTHS } from './formatters';
 
 const NBSP = '\u00A0';
@@ -27,6 +27,33 @@ describe('formatDate', () => {
 
   it.each([[''], [null], [undefined], ['not a date'], [new Date(NaN)]])('gives nothing for %s', (value) => {
     expect(formatDate(value)).toBeUndefined();
+  });
+});
+
+// The service sends some times without a zone, as the house's clock shows them: whatever zone
+// the phone is in, they are printed as written, even at an hour the phone's clock skips.
+describe('a time without a zone, on a phone in another zone', () => {
+  const zoneOfFile = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zoneOfFile;
+  });
+
+  it.each([
+    ['Asia/Vladivostok', '2026-05-10 09:18', '10.05.2026 09:18'],
+    ['UTC', '2026-05-10T09:18:00', '10.05.2026 09:18'],
+    // Spring forward: 02:00 to 03:00 does not exist in Berlin that night.
+    ['Europe/Berlin', '2024-03-31 02:30:00', '31.03.2024 02:30'],
+    ['Europe/Berlin', '2024-03-31T02:30', '31.03.2024 02:30'],
+    // Brazil moved its clocks at midnight: the day began at 01:00.
+    ['America/Sao_Paulo', '2018-11-04 00:30', '04.11.2018 00:30'],
+  ])('in %s, %s is shown as %s', (zone, value, expected) => {
+    process.env.TZ = zone;
+    expect(formatDate(value, true)).toBe(expected);
+  });
+
+  it('keeps the wall-clock day and time in the word form too', () => {
+    process.env.TZ = 'Europe/Berlin';
+    expect(formatDateWithWordMonth('2024-03-31 02:30:00', true, true)).toBe('31 марта 2024 в 02:30');
   });
 });
 

@@ -36,7 +36,36 @@ function zoneOffsetMinutes(zone: string): number {
   return sign * (hours * 60 + minutes);
 }
 
-function fromIso(text: string): Date | undefined {
+/** What a clock on the wall shows: the parts the formatters print. */
+interface WallClock {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+function wallOfDate(date: Date): WallClock {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate(), hour: date.getHours(), minute: date.getMinutes() };
+}
+
+/**
+ * A zone-less time is already what the clock shows: it is printed as written, never passed
+ * through the phone's zone, where a daylight-saving jump would move an hour. Overflowing parts
+ * ("2024-02-30") roll over as a date would.
+ */
+function wallOfParts(parts: readonly [number, number, number, number, number, number, number]): WallClock {
+  const date = new Date(Date.UTC(...parts));
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate(), hour: date.getUTCHours(), minute: date.getUTCMinutes() };
+}
+
+interface Reading {
+  date: Date;
+  wall: WallClock;
+}
+
+function fromIso(text: string): Reading | undefined {
   const match = ISO_PATTERN.exec(text);
   if (!match) return undefined;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '0', zone] = match;
@@ -44,57 +73,66 @@ function fromIso(text: string): Date | undefined {
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
   if (zone === undefined) {
     // No zone (including a bare date): the phone's local time, not UTC as Date.parse reads bare dates.
-    return new Date(...parts);
+    return { date: new Date(...parts), wall: wallOfParts(parts) };
   }
-  return new Date(Date.UTC(...parts) - zoneOffsetMinutes(zone) * 60_000);
+  const date = new Date(Date.UTC(...parts) - zoneOffsetMinutes(zone) * 60_000);
+  return { date, wall: wallOfDate(date) };
 }
 
 /** The fallback: year, month, day, hour, minute, second separated by "-", blanks and ":", in local time. */
-function fromParts(text: string): Date {
+function fromParts(text: string): Reading {
   const [y, mo = 1, d = 1, h = 0, mi = 0, s = 0] = text
     .trim()
     .split(/[-\s:]+/)
     .map((part) => Number(part));
-  return new Date(y, mo - 1, d, h, mi, s);
+  const parts = [y, mo - 1, d, h, mi, s, 0] as const;
+  return { date: new Date(...parts), wall: wallOfParts(parts) };
+}
+
+function read(value: DateValue): Reading | undefined {
+  if (isEmpty(value)) return undefined;
+  let reading: Reading;
+  if (value instanceof Date || typeof value === 'number') {
+    const date = new Date(value);
+    reading = { date, wall: wallOfDate(date) };
+  } else {
+    reading = fromIso(value as string) ?? fromParts(value as string);
+  }
+  return Number.isNaN(reading.date.getTime()) || Number.isNaN(reading.wall.year) ? undefined : reading;
 }
 
 /** Reads a date-time text, a number of milliseconds or a date; nothing when it is empty or unreadable. */
 export function readDate(value: DateValue): Date | undefined {
-  if (isEmpty(value)) return undefined;
-  let date: Date;
-  if (value instanceof Date) date = value;
-  else if (typeof value === 'number') date = new Date(value);
-  else date = fromIso(value as string) ?? fromParts(value as string);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return read(value)?.date;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-function clock(date: Date): string {
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+function clock(wall: WallClock): string {
+  return `${pad(wall.hour)}:${pad(wall.minute)}`;
 }
 
 /** DD.MM.YYYY, DD.MM.YYYY HH:MM with time, or YYYY-MM-DD in ISO form (the time flag then ignored). */
 export function formatDate(value: DateValue, withTime = false, isoForm = false): string | undefined {
-  const date = readDate(value);
-  if (!date) return undefined;
-  const day = pad(date.getDate());
-  const month = pad(date.getMonth() + 1);
-  const year = String(date.getFullYear()).padStart(4, '0');
+  const wall = read(value)?.wall;
+  if (!wall) return undefined;
+  const day = pad(wall.day);
+  const month = pad(wall.month);
+  const year = String(wall.year).padStart(4, '0');
   if (isoForm) return `${year}-${month}-${day}`;
   const text = `${day}.${month}.${year}`;
-  return withTime ? `${text} ${clock(date)}` : text;
+  return withTime ? `${text} ${clock(wall)}` : text;
 }
 
 /**
  * "9 марта " (ends in a blank), "9 марта 2024", "9 марта  в 08:07" (two blanks), "9 марта 2024 в 08:07".
  */
 export function formatDateWithWordMonth(value: DateValue, withTime = false, withYear = false): string | undefined {
-  const date = readDate(value);
-  if (!date) return undefined;
-  const year = withYear ? String(date.getFullYear()).padStart(4, '0') : '';
-  const time = withTime ? ` в ${clock(date)}` : '';
-  return `${date.getDate()} ${MONTHS[pad(date.getMonth() + 1)]} ${year}${time}`;
+  const wall = read(value)?.wall;
+  if (!wall) return undefined;
+  const year = withYear ? String(wall.year).padStart(4, '0') : '';
+  const time = withTime ? ` в ${clock(wall)}` : '';
+  return `${wall.day} ${MONTHS[pad(wall.month)]} ${year}${time}`;
 }
 
 function groupDigits(integer: string): string {
