@@ -45,7 +45,7 @@ test.describe('managing organisation details', () => {
       'Email:',
       'ИНН:',
       'КПП:',
-      'ОРГН:',
+      'ОГРН:',
       'ОКТМО:',
     ]);
     await expect(screen.getByRole('link', { name: 'info@uk-profsoyuz.ru' })).toHaveAttribute('href', 'mailto:info@uk-profsoyuz.ru');

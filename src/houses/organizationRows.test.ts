@@ -44,7 +44,7 @@ describe('organizationRows', () => {
       { title: 'Email:', value: 'info@uk.ru', link: 'mailto:info@uk.ru' },
       { title: 'ИНН:', value: '7701234567' },
       { title: 'КПП:', value: '770101001' },
-      { title: 'ОРГН:', value: '1157746000000' },
+      { title: 'ОГРН:', value: '1157746000000' },
       { title: 'ОКТМО:', value: '45000000' },
     ]);
   });

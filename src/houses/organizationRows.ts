@@ -31,7 +31,7 @@ const ROWS: RowSpec[] = [
   { title: 'Email:', value: (o) => o.email, link: mail },
   { title: 'ИНН:', value: (o) => o.inn },
   { title: 'КПП:', value: (o) => o.kpp },
-  { title: 'ОРГН:', value: (o) => o.ogrn },
+  { title: 'ОГРН:', value: (o) => o.ogrn },
   { title: 'ОКТМО:', value: (o) => o.checkingAccount?.oktmo },
 ];
 
