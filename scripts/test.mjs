@@ -1,11 +1,12 @@
 // npm test: type check, lint, unit and component tests, production build, the native projects'
 // sync and check, browser journeys.
 // Stops at the first failing step with its exit code; ends with one line of totals.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT, exists } from './processes.mjs';
+import { runSteps } from './testSteps.mjs';
+import { countTests, totalsLine } from './testTotals.mjs';
 
 const reports = mkdtempSync(join(tmpdir(), 'zhilora-test-'));
 const vitestReport = join(reports, 'vitest.json');
@@ -25,43 +26,9 @@ const steps = [
   ['browser journeys', process.execPath, [bin('@playwright/test/cli.js'), 'test', '--reporter=list,json,./e2e/support/faultMatrixReporter.ts'], { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport }],
 ];
 
-function readJson(path) {
-  try {
-    return JSON.parse(readFileSync(path, 'utf8'));
-  } catch {
-    return undefined;
-  }
-}
+const { exitCode, failedStep } = runSteps(steps, { cwd: ROOT });
 
-function totals() {
-  let passed = 0;
-  let failed = 0;
-  const vitest = readJson(vitestReport);
-  if (vitest) {
-    passed += vitest.numPassedTests ?? 0;
-    failed += vitest.numFailedTests ?? 0;
-  }
-  const playwright = readJson(playwrightReport);
-  if (playwright?.stats) {
-    passed += (playwright.stats.expected ?? 0) + (playwright.stats.flaky ?? 0);
-    failed += playwright.stats.unexpected ?? 0;
-  }
-  return { passed, failed };
-}
-
-let exitCode = 0;
-for (const [title, command, args, env] of steps) {
-  console.log(`\n▶ ${title}`);
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
-  const code = result.status ?? (result.signal ? 1 : 0);
-  if (result.error || code !== 0) {
-    console.error(`\n✗ ${title} failed${result.error ? `: ${result.error.message}` : ` (exit code ${code})`}`);
-    exitCode = code || 1;
-    break;
-  }
-}
-
-const { passed, failed } = totals();
+const counted = countTests({ vitestReport, playwrightReport });
 rmSync(reports, { recursive: true, force: true });
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n${totalsLine(counted, failedStep)}`);
 process.exit(exitCode);
