@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicVueSplit } from './build/ionicVueSplit.ts';
 import { ioniconsSplit } from './build/ioniconsSplit.ts';
@@ -10,7 +11,11 @@ import { firstScreenPreload } from './build/firstScreenPreload.ts';
 import { swipeGestureLater } from './build/swipeGestureLater.ts';
 import { contentSizingCopy } from './build/contentSizingCopy.ts';
 
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
 export default defineConfig({
+  // The account screen shows it where the platform reports no version of its own (a browser).
+  define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     vue(),
     ionicVueSplit(),
