@@ -70,7 +70,8 @@ describe('CardPersonalAccounts', () => {
 
   it('the add control opens and closes the adding sheet in place', async () => {
     await render();
-    const add = rendered!.wrapper.get('.card-personal-accounts__header ion-button');
+    // The icon-only button beside "Все".
+    const add = rendered!.wrapper.findAll('.card-personal-accounts__header ion-button').find((button) => button.text() === '')!;
     await add.trigger('click');
     // The sheet's code comes with its first opening.
     await vi.waitFor(() => expect(document.body.querySelector('[role="dialog"][aria-label="Добавление л/с"]')).not.toBeNull());
@@ -83,7 +84,7 @@ describe('CardPersonalAccounts', () => {
   describe('the buttons under the rows', () => {
     const connected = { managingOrganizationId: 8, managingOrganization: { id: 8, connectedToSystem: true }, modules: ['indications', 'payments'] };
     const withMeter = (id: number): PersonalAccount => ({ ...account(id, String(id * 10)), meteringDevices: [{ id: id * 100, type: 'gas' }] });
-    const buttons = () => rendered!.wrapper.findAll('ion-button').map((button) => button.text()).filter((text) => text !== '');
+    const buttons = () => rendered!.wrapper.findAll('[role="list"] ion-button').map((button) => button.text()).filter((text) => text !== '');
 
     it.each([
       ['no account has meters', {}, [account(1, '12')], []],
@@ -109,7 +110,7 @@ describe('CardPersonalAccounts', () => {
       await readings.trigger('click');
       await flush();
       expect(rendered.router.currentRoute.value.fullPath).toBe('/create/create-indications');
-      expect(rendered.wrapper.get('[data-testid="reading-countdown"]').text()).toMatch(/^Приём показаний (открыт, осталось \d+ (день|дня|дней)|откроется 4-го числа)$/);
+      expect(rendered.wrapper.get('[data-testid="reading-countdown"]').text()).toMatch(/^Приём показаний (открыт, осталось \d+ (день|дня|дней)|открыт, сегодня последний день|откроется 5-го числа)$/);
     });
   });
 });

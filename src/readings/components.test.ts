@@ -41,13 +41,58 @@ describe('FormIndications', () => {
     expect(rendered.wrapper.get('input[aria-label="Показание: Холодная вода"]').attributes('placeholder')).toBe('00000.000');
   });
 
-  it('sends nothing while a reading is empty or out of format, and marks those inputs', async () => {
+  it('sends nothing while a reading has no digits, and marks those inputs', async () => {
     rendered = await renderWithIonic(FormIndications, { props: { meteringDevices: meters, moid: 9, today: on15th } });
-    await typeInto('Показание: Холодная вода', '123.45');
+    await typeInto('Показание: Холодная вода', '.');
     await rendered.wrapper.get('form').trigger('submit');
     await flush();
     await vi.waitFor(() => expect(rendered!.wrapper.findAll('.form-indications [aria-invalid="true"]')).toHaveLength(2));
     expect(rendered.wrapper.emitted('send')).toBeUndefined();
+  });
+
+  it('shapes a typed reading into the meter’s digits and completes it when the input is left', async () => {
+    rendered = await renderWithIonic(FormIndications, { props: { meteringDevices: meters, moid: 9, today: on15th } });
+    const input = rendered.wrapper.get('input[aria-label="Показание: Холодная вода"]');
+    await input.setValue('12,5');
+    expect((input.element as HTMLInputElement).value).toBe('12.5');
+    await input.trigger('blur');
+    await flush();
+    expect((input.element as HTMLInputElement).value).toBe('00012.500');
+  });
+
+  it('sends short readings completed to each meter’s format', async () => {
+    rendered = await renderWithIonic(FormIndications, { props: { meteringDevices: meters, moid: 9, today: on15th } });
+    await typeInto('Показание: Холодная вода', '130,5');
+    await typeInto('Показание: Счётчик в коридоре', '12.5');
+    await rendered.wrapper.get('form').trigger('submit');
+    await flush();
+    expect(rendered.wrapper.emitted<[Array<{ indication: string }>]>('send')?.[0]?.[0].map((item) => item.indication)).toEqual(['00130.500', '000012.5']);
+  });
+
+  describe('typed readings', () => {
+    const typedValue = () => (rendered!.wrapper.get('input[aria-label="Показание: Холодная вода"]').element as HTMLInputElement).value;
+
+    it('survive a renamed meter and a reload that brings the same meters as new objects', async () => {
+      rendered = await renderWithIonic(FormIndications, { props: { meteringDevices: meters, moid: 9, today: on15th } });
+      await typeInto('Показание: Холодная вода', '00130.500');
+      await rendered.wrapper.setProps({ meteringDevices: meters.map((meter) => (meter.id === 6 ? { ...meter, userAssignedName: 'Кухня' } : { ...meter })) });
+      await flush();
+      expect(rendered.wrapper.text()).toContain('Кухня');
+      expect(typedValue()).toBe('00130.500');
+    });
+
+    it('are emptied by another list of meters, and when the screen resets them after sending', async () => {
+      rendered = await renderWithIonic(FormIndications, { props: { meteringDevices: meters, moid: 9, today: on15th } });
+      await typeInto('Показание: Холодная вода', '00130.500');
+      (rendered.wrapper.vm as unknown as { resetReadings: () => void }).resetReadings();
+      await flush();
+      expect(typedValue()).toBe('');
+
+      await typeInto('Показание: Холодная вода', '00130.500');
+      await rendered.wrapper.setProps({ meteringDevices: [meters[0]] });
+      await flush();
+      expect(typedValue()).toBe('');
+    });
   });
 
   it('sends one reading per meter, in the meters’ order, with the house id', async () => {

@@ -2,6 +2,7 @@ import type { IndicationDraft, MeteringDevice } from '@/api/records';
 import { plainAlert } from '@/ui/feedback/alerts';
 import { meterName, readingHistory } from './meterFormat';
 import { findingText, plausibilityIssue, type PlausibilityFinding } from './plausibility';
+import './plausibilityAlert.css';
 
 export const SEND_ANYWAY = 'Отправить всё равно';
 export const CORRECT = 'Исправить';
@@ -20,6 +21,11 @@ export function plausibilityFindings(meters: MeteringDevice[], indications: Indi
   return findings;
 }
 
+/** The question's text: one line per doubtful reading. */
+export function plausibilityMessage(findings: PlausibilityFinding[]): string {
+  return findings.map(findingText).join('\n');
+}
+
 /**
  * Asks before doubtful readings are sent; it never blocks: "Отправить всё равно" sends.
  * Resolves true when the readings may go.
@@ -31,7 +37,9 @@ export async function confirmPlausible(meters: MeteringDevice[], indications: In
     void plainAlert
       .create({
         header: 'Проверьте показания',
-        message: findings.map(findingText).join('. '),
+        // Plain text, never markup: meter names are the resident's own words.
+        message: plausibilityMessage(findings),
+        cssClass: 'reading-plausibility',
         buttons: [
           { text: CORRECT, role: 'cancel', handler: () => resolve(false) },
           { text: SEND_ANYWAY, handler: () => resolve(true) },

@@ -22,11 +22,6 @@ export function readingPlaceholder(format: DigitFormat): string {
   return shape(format, '0');
 }
 
-/** The input mask: the point is written by the mask. */
-export function readingMask(format: DigitFormat): string {
-  return shape(format, '#');
-}
-
 /** Exactly the meter's digits, leading zeros included. */
 export function isReadingInFormat(value: unknown, format: DigitFormat): boolean {
   if (typeof value !== 'string') return false;

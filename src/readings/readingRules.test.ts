@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { digitFormat, isReadingInFormat, lastReadingText, readingHistory, readingMask, readingPlaceholder } from './meterFormat';
+import { digitFormat, isReadingInFormat, lastReadingText, readingHistory, readingPlaceholder } from './meterFormat';
+import { shapeReading } from './readingInput';
 import { daysLeftInWindow, isReadingWindowOpen, isWindowNoticeShown, windowCountdownText } from './readingWindow';
 import { averageUse, plausibilityIssue } from './plausibility';
+import { plausibilityMessage } from './confirmPlausible';
 
 describe('a meter’s digit format', () => {
   const format = digitFormat({ recordLength: 8, recordAccuracy: 3 });
@@ -17,13 +19,13 @@ describe('a meter’s digit format', () => {
   });
 
   it.each([
-    [{ recordLength: 8, recordAccuracy: 3 }, '00000.000', '#####.###'],
-    [{ recordLength: 7, recordAccuracy: 1 }, '000000.0', '######.#'],
-    [{ recordLength: 5, recordAccuracy: 0 }, '00000', '#####'],
-  ])('%j has the placeholder %s and the mask %s', (meter, placeholder, mask) => {
+    [{ recordLength: 8, recordAccuracy: 3 }, '00000.000', '12345.678'],
+    [{ recordLength: 7, recordAccuracy: 1 }, '000000.0', '123456.7'],
+    [{ recordLength: 5, recordAccuracy: 0 }, '00000', '12345'],
+  ])('%j has the placeholder %s, and its mask writes the point into a run of digits: %s', (meter, placeholder, masked) => {
     const shape = digitFormat(meter);
     expect(readingPlaceholder(shape)).toBe(placeholder);
-    expect(readingMask(shape)).toBe(mask);
+    expect(shapeReading('12345678'.slice(0, meter.recordLength), meter.recordLength, shape)?.text).toBe(masked);
   });
 
   it.each([
@@ -42,6 +44,7 @@ describe('a meter’s digit format', () => {
 
 describe('the reading window by the phone’s calendar', () => {
   const on = (year: number, month: number, day: number) => new Date(year, month - 1, day, 12, 0);
+  const december = (day: number) => on(2026, 12, day);
 
   it.each([
     [3, false, true],
@@ -56,24 +59,42 @@ describe('the reading window by the phone’s calendar', () => {
     expect(isWindowNoticeShown(on(2026, 12, day))).toBe(notice);
   });
 
+  // Told the announced window, 5th to 25th, while the button keeps the 4th and the 26th.
   it.each([
-    [on(2026, 12, 1), 'Приём показаний откроется 4-го числа'],
-    [on(2026, 12, 3), 'Приём показаний откроется 4-го числа'],
-    [on(2026, 12, 4), 'Приём показаний открыт, осталось 23 дня'],
-    [on(2026, 12, 6), 'Приём показаний открыт, осталось 21 день'],
-    [on(2026, 12, 20), 'Приём показаний открыт, осталось 7 дней'],
-    [on(2026, 12, 25), 'Приём показаний открыт, осталось 2 дня'],
-    [on(2026, 12, 26), 'Приём показаний открыт, осталось 1 день'],
-    [on(2026, 12, 27), 'Приём показаний откроется 4-го числа'],
-    [on(2026, 12, 31), 'Приём показаний откроется 4-го числа'],
-    [on(2028, 2, 26), 'Приём показаний открыт, осталось 1 день'],
-    [on(2028, 2, 29), 'Приём показаний откроется 4-го числа'],
+    [1, 'Приём показаний откроется 5-го числа'],
+    [3, 'Приём показаний откроется 5-го числа'],
+    [4, 'Приём показаний открыт, осталось 22 дня'],
+    [5, 'Приём показаний открыт, осталось 21 день'],
+    [6, 'Приём показаний открыт, осталось 20 дней'],
+    [15, 'Приём показаний открыт, осталось 11 дней'],
+    [20, 'Приём показаний открыт, осталось 6 дней'],
+    [21, 'Приём показаний открыт, осталось 5 дней'],
+    [23, 'Приём показаний открыт, осталось 3 дня'],
+    [24, 'Приём показаний открыт, осталось 2 дня'],
+    [25, 'Приём показаний открыт, осталось 1 день'],
+    [26, 'Приём показаний открыт, сегодня последний день'],
+    [27, 'Приём показаний откроется 5-го числа'],
+    [31, 'Приём показаний откроется 5-го числа'],
+  ])('on December %i the countdown says "%s"', (day, text) => {
+    expect(windowCountdownText(december(day))).toBe(text);
+  });
+
+  it.each([
+    [on(2028, 2, 25), 'Приём показаний открыт, осталось 1 день'],
+    [on(2028, 2, 26), 'Приём показаний открыт, сегодня последний день'],
+    [on(2028, 2, 29), 'Приём показаний откроется 5-го числа'],
+    // The day turns at the phone's midnight.
+    [new Date(2026, 11, 25, 23, 59), 'Приём показаний открыт, осталось 1 день'],
+    [new Date(2026, 11, 26, 0, 1), 'Приём показаний открыт, сегодня последний день'],
+    [new Date(2026, 11, 3, 23, 59), 'Приём показаний откроется 5-го числа'],
+    [new Date(2026, 11, 4, 0, 0), 'Приём показаний открыт, осталось 22 дня'],
   ])('on %s the countdown says "%s"', (date, text) => {
     expect(windowCountdownText(date)).toBe(text);
   });
 
-  it('counts the days left with today included', () => {
-    expect(daysLeftInWindow(on(2026, 12, 15))).toBe(12);
+  it('counts the announced days left with today included', () => {
+    expect(daysLeftInWindow(december(15))).toBe(11);
+    expect(daysLeftInWindow(december(26))).toBe(0);
   });
 });
 
@@ -103,6 +124,15 @@ describe('plausibility of a new reading', () => {
 
   it('still asks about a value below the only last reading', () => {
     expect(plausibilityIssue({ lastIndication: [{ indication: '50' }] }, '00049.000')).toBe('below-last');
+  });
+
+  it('the question has one line per doubtful reading, each ending as its own sentence', () => {
+    expect(
+      plausibilityMessage([
+        { meterName: 'Горячая вода', last: 120, issue: 'use-spike' },
+        { meterName: 'Холодная вода', last: 128.12, issue: 'below-last' },
+      ]),
+    ).toBe('Горячая вода: расход больше обычного в 10 раз, нет ли лишней цифры?\nХолодная вода: меньше последнего показания (128.12)');
   });
 
   it('averages the use over the readings’ span', () => {
