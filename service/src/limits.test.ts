@@ -85,6 +85,23 @@ describe('attempt limits', () => {
     expect((await attempt(service, MAX + 2)).status).not.toBe(429);
   });
 
+  // User ids, the demo e-mail and the loopback address all come back after a reset: counters
+  // kept from before it would refuse a newcomer's very first try.
+  it.each(cases)('%s: a reset forgets the attempts counted before it', async (name, make) => {
+    service = await startService({ limits: only(name) });
+    const before = await make();
+    for (let n = 1; n <= MAX + 1; n += 1) await before(service, n);
+    expect((await before(service, MAX + 2)).status).toBe(429);
+
+    expect((await service.call({ method: 'POST', url: '/dev/reset' })).status).toBe(200);
+    const after = await make();
+    for (let n = 1; n <= MAX; n += 1) {
+      const answer = await after(service, n);
+      expect(answer.status, `try ${n} after the reset: ${JSON.stringify(answer.body)}`).not.toBe(429);
+    }
+    expect((await after(service, MAX + 1)).status).toBe(429);
+  });
+
   it('counts sign-in attempts per e-mail whatever the case it is typed in', async () => {
     service = await startService({ limits: only('signInEmail') });
     const login = (email: string) => service!.call({ method: 'POST', url: '/api/user/login', payload: { email, password: 'wrong-password' } });

@@ -8,7 +8,11 @@ import rateLimit from '@fastify/rate-limit';
 import type { LimitName, RateLimits } from './config.ts';
 import { HttpError } from './errors.ts';
 
-export type Limit = (name: LimitName, key: string | number) => Promise<void>;
+export interface Limit {
+  (name: LimitName, key: string | number): Promise<void>;
+  /** Forgets every attempt counted so far (the data they were made against is gone). */
+  reset(): void;
+}
 
 type Check = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
 
@@ -27,22 +31,21 @@ export function retryText(seconds: number, name?: LimitName): string {
 export async function installLimits(server: FastifyInstance, limits: RateLimits): Promise<Limit> {
   // Nothing is limited by default: only the operations that ask for it.
   await server.register(rateLimit, { global: false });
-  const checks = new Map<LimitName, Check>();
-  for (const [name, rule] of Object.entries(limits) as [LimitName, RateLimits[LimitName]][]) {
-    const create = (server as unknown as { createRateLimit(options: object): Check }).createRateLimit;
-    checks.set(
-      name,
-      create({
-        max: rule.max,
-        timeWindow: rule.windowMs,
-        keyGenerator: (request: Keyed) => request[LIMIT_KEY],
-      }),
+  const create = (server as unknown as { createRateLimit(options: object): Check }).createRateLimit;
+  // Each check made by createRateLimit keeps its counters in a store of its own: making them
+  // again is how every counter starts from zero.
+  const makeChecks = () =>
+    new Map<LimitName, Check>(
+      (Object.entries(limits) as [LimitName, RateLimits[LimitName]][]).map(([name, rule]) => [
+        name,
+        create({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: (request: Keyed) => request[LIMIT_KEY] }),
+      ]),
     );
-  }
+  let checks = makeChecks();
   // A stand-in request: the counters read nothing of it but the key and the route's settings.
   const stub = { routeOptions: { config: {} } } as unknown as FastifyRequest;
 
-  return async (name, key) => {
+  const limit = async (name: LimitName, key: string | number) => {
     const check = checks.get(name);
     if (!check) return;
     const request = Object.assign(Object.create(stub), { [LIMIT_KEY]: `${name}:${String(key).toLowerCase()}` }) as Keyed;
@@ -51,4 +54,9 @@ export async function installLimits(server: FastifyInstance, limits: RateLimits)
     const seconds = result.ttlInSeconds ?? 60;
     throw new HttpError(429, retryText(seconds, name), undefined, { 'retry-after': String(seconds) });
   };
+  return Object.assign(limit, {
+    reset: () => {
+      checks = makeChecks();
+    },
+  });
 }

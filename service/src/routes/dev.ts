@@ -54,6 +54,8 @@ function notifyFiler(ctx: Ctx, row: { user_id: number; personal_account_id: numb
 export function registerDev(server: FastifyInstance, ctx: Ctx): void {
   server.post('/dev/reset', async () => {
     resetToSeed(ctx);
+    // User ids start again with the seed, so counters kept by user id would land on newcomers.
+    ctx.limit.reset();
     // The tuned update check is operators' state too; a pinned clock stays, so a demo can be reseeded for a chosen day.
     setUpdatePolicy(ctx, null);
     return { message: 'База восстановлена' };
