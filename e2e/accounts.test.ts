@@ -44,7 +44,7 @@ test.describe('meter readings', () => {
     const electricity = readings(page).getByRole('region', { name: 'Электроэнергия' });
     await expect(electricity.getByText('Последнее показание: 10412.8 кВт/ч')).toBeVisible();
     await expect(readings(page).getByText('Подача показаний счетчиков доступна с 5 по 25 число каждого месяца')).toHaveCount(0);
-    await expect(readings(page).getByText('Приём показаний открыт, осталось 12 дней')).toBeVisible();
+    await expect(readings(page).getByText('Приём показаний открыт, осталось 11 дней')).toBeVisible();
     await expect(electricity.getByRole('img', { name: /Последние показания/ })).toBeVisible();
 
     const electricityInput = readings(page).getByLabel('Показание: Электроэнергия');
@@ -76,7 +76,7 @@ test.describe('meter readings', () => {
     await pageVisible(page, 'create-indications');
     await expect(readings(page).getByText('Подача показаний счетчиков доступна с 5 по 25 число каждого месяца')).toBeVisible();
     await expect(readings(page).getByRole('button', { name: 'Отправить показания' })).toBeDisabled();
-    await expect(readings(page).getByText('Приём показаний откроется 4-го числа')).toBeVisible();
+    await expect(readings(page).getByText('Приём показаний откроется 5-го числа')).toBeVisible();
     await page.screenshot({ path: '/tmp/accounts-readings-27th.png' });
   });
 
@@ -141,8 +141,8 @@ test.describe('choosing the apartment', () => {
 
 test.describe('reading window countdown', () => {
   for (const [now, text] of [
-    [DAY_20, 'Приём показаний открыт, осталось 7 дней'],
-    [DAY_28, 'Приём показаний откроется 4-го числа'],
+    [DAY_20, 'Приём показаний открыт, осталось 6 дней'],
+    [DAY_28, 'Приём показаний откроется 5-го числа'],
   ] as const) {
     test(`the home card on the ${now.getDate()}th says "${text}"`, async ({ page }) => {
       const token = await registerUser(page.request);
