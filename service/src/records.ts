@@ -3,6 +3,8 @@ import type { Ctx } from './context.ts';
 import type { AccountRow, HouseRow } from './access.ts';
 import { accountIdsOfUser } from './access.ts';
 import { channelFor } from './channels.ts';
+import { baseUrl } from './lib/http.ts';
+import { iconAddress } from './icons/serviceIcons.ts';
 
 export type Rec = Record<string, unknown>;
 
@@ -113,12 +115,12 @@ export function requisitesRecord(org: OrganizationRow): Rec {
   };
 }
 
-export function serviceRecord(row: Rec): Rec {
+export function serviceRecord(row: Rec, base: string): Rec {
   return {
     id: row.id,
     name: row.name,
     description: row.description,
-    icon: row.icon,
+    icon: iconAddress(base, row.icon),
     price: row.price,
     minimal_price: row.minimal_price,
     priority: row.priority,
@@ -158,7 +160,7 @@ export function houseRecord(ctx: Ctx, house: HouseRow): Rec {
     information_source: house.information_source,
     channel_name: channelFor.house(house.id),
     modules: houseModules(house),
-    available_services: services.map(serviceRecord),
+    available_services: services.map((row) => serviceRecord(row, baseUrl(ctx))),
     managing_organization: org ? organizationRecord(org) : null,
   };
 }

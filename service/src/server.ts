@@ -20,6 +20,7 @@ import { newsOperations } from './routes/news.ts';
 import { miscOperations } from './routes/misc.ts';
 import { dadataOperations, registerDadataLookups } from './routes/dadata.ts';
 import { registerFiles } from './routes/files.ts';
+import { registerServiceIcons } from './routes/icons.ts';
 import { registerDev } from './routes/dev.ts';
 import { FAULT_SCOPE_HEADER, registerFaults } from './faults.ts';
 import { seedIfEmpty } from './seed/index.ts';
@@ -160,6 +161,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   registerCatalogue(server, ctx, operations);
   registerDadataLookups(server, ctx);
   registerFiles(server, ctx);
+  registerServiceIcons(server);
   if (operatorMode) registerDev(server, ctx);
   await wire(server, ctx);
   // With port 0 (tests) the live settings must name the port actually taken.

@@ -4,6 +4,7 @@ import type { HouseService } from '@/api/records';
 import { userStore, createEmptyUser } from '@/account/store';
 import { createEmptyHouse, houseStore } from '@/houses/store';
 import { personalAccountStore } from '@/personal_accounts/store';
+import { bindPersonalAccountsSource } from '@/ui/form/personalAccountsSource';
 import { flush, renderWithIonic, type Rendered } from '@/test/render';
 import { account, house } from '@/test/storeDoubles';
 import FormRequest from './FormRequest.vue';
@@ -22,6 +23,7 @@ describe('FormRequest', () => {
     vi.spyOn(userStore, 'init').mockResolvedValue(undefined);
     houseStore.house.value = house(7, { address: 'г. Москва, ул. Профсоюзная, д. 56' });
     userStore.user.value = { ...createEmptyUser(), phone: '+79123456789' };
+    bindPersonalAccountsSource(personalAccountStore.personalAccountsHouse);
   });
   afterEach(() => {
     rendered?.unmount();
@@ -101,13 +103,44 @@ describe('FormRequest', () => {
   });
 
   it.each([
-    [{ messageError: 'Привяжите банковскую карту' }, 'Оплата не прошла', 'Привяжите банковскую карту'],
-    [{}, 'На карте будут заморожены средства', undefined],
-  ])('with server errors %o the notice reads %s', async (errorsFromServer, notice, general) => {
-    const wrapper = await render({ errorsFromServer, choiceService: { id: 9, name: 'Уборка', price: 0 } });
+    [{}, 'На карте будут заморожены средства для оплаты 1 часа работы -', '1\u00A0200 ₽.'],
+    [{ messageError: 'Привяжите банковскую карту' }, 'Оплата не прошла', '1\u00A0200 ₽'],
+  ])('a paid service with server errors %o reads %s, with its hourly price held', async (errorsFromServer, notice, amount) => {
+    const wrapper = await render({ errorsFromServer });
     const info = wrapper.get('.form-request__info');
     expect(info.text()).toContain(notice);
-    expect(info.get('b:last-of-type').text()).toMatch(/^0 ₽/);
-    if (general) expect(wrapper.findAll('.base-errors__line').map((l) => l.text())).toContain(general);
+    expect(info.get('b:last-of-type').text()).toBe(amount);
+  });
+
+  it.each([
+    ['no price', { id: 9, name: 'Вывоз мусора' }],
+    ['a null price', { id: 9, name: 'Вывоз мусора', price: null }],
+    ['price 0', { id: 9, name: 'Вывоз мусора', price: 0 }],
+    ['price "0"', { id: 9, name: 'Вывоз мусора', price: '0' }],
+  ])('a free service (%s) says nothing is held, also after a refusal, whose message still shows', async (_case, choiceService) => {
+    const wrapper = await render({ choiceService, errorsFromServer: { messageError: 'Привяжите банковскую карту' } });
+    const info = wrapper.get('.form-request__info');
+    expect(info.text()).toBe('Услуга бесплатна, деньги не спишутся');
+    expect(wrapper.text()).not.toContain('заморожены');
+    expect(wrapper.text()).not.toContain('Оплата не прошла');
+    expect(wrapper.get('[data-testid="chosen-service"]').text()).toContain('Стоимость: Бесплатно');
+    expect(wrapper.findAll('.base-errors__line').map((l) => l.text())).toContain('Привяжите банковскую карту');
+  });
+
+  it('a free service still needs a linked card', async () => {
+    const wrapper = await render({ choiceService: { id: 9, name: 'Вывоз мусора', price: 0 } });
+    await (wrapper.vm as unknown as Exposed).submit();
+    await flush();
+    expect(wrapper.emitted('send')).toBeUndefined();
+    expect(wrapper.text()).toContain('Поле обязательно для заполнения');
+  });
+
+  // Its accessible name is checked in the browser, where the toolkit's select takes it in.
+  it('the apartment choice is titled "Квартира"', async () => {
+    const withMeters = { meteringDevices: [{ id: 1 }] };
+    personalAccountStore.personalAccountsHouse.value = [account(11, withMeters), account(12, withMeters)];
+    const wrapper = await render();
+    const apartment = wrapper.get('.form-request__apartment');
+    expect(apartment.get('.base-select__title').text()).toBe('Квартира');
   });
 });

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AlertButton, AlertOptions } from '@ionic/vue';
 import type { ServiceRequest } from '@/api/records';
+import { plainAlert } from '@/ui/feedback/alerts';
+import { toastService } from '@/ui/feedback/toastService';
 import { createEmptyHouse, houseStore } from '@/houses/store';
 import { personalAccountStore } from '@/personal_accounts/store';
 import { flush, renderWithIonic, type Rendered } from '@/test/render';
@@ -10,6 +13,25 @@ import InfoRequestPopover from './InfoRequestPopover.vue';
 const sheetTitle = () => document.querySelector('.app-sheet-title')?.textContent;
 const hasSkeleton = () => document.querySelector('.app-sheet .skeleton-card') !== null;
 const detail = () => document.querySelector('.app-sheet .request-detail')?.textContent ?? '';
+
+/** Catches the cancel question instead of drawing it; its buttons can then be pressed. */
+function catchQuestions(): AlertOptions[] {
+  const asked: AlertOptions[] = [];
+  vi.spyOn(plainAlert, 'create').mockImplementation(async (options) => {
+    asked.push(options as AlertOptions);
+    return { present: async () => undefined } as unknown as HTMLIonAlertElement;
+  });
+  return asked;
+}
+
+function press(question: AlertOptions, text: string): void {
+  const button = (question.buttons as AlertButton[]).find((entry) => entry.text === text);
+  if (!button) throw new Error(`no button ${text}`);
+  void button.handler?.({});
+}
+
+const tapCancel = () =>
+  (Array.from(document.querySelectorAll('.app-sheet ion-button')).find((b) => b.textContent?.includes('Отменить заявку')) as HTMLElement).click();
 
 describe('InfoRequestPopover', () => {
   let rendered: Rendered | undefined;
@@ -58,16 +80,51 @@ describe('InfoRequestPopover', () => {
     expect(detail()).not.toContain('Внимание!');
   });
 
-  it('a cancel that the service refuses keeps the sheet open and reports nothing', async () => {
-    vi.spyOn(requestStore, 'remove').mockRejectedValue(new Error('422'));
+  async function openAssigned(): Promise<void> {
     rendered = await renderWithIonic(InfoRequestPopover, { props: { isPopoverShow: true, choiceRequest: { id: 3 } } });
     answers.get(3)!.resolve({ id: 3, status: 'assigned' });
     await flush();
-    const cancel = Array.from(document.querySelectorAll('.app-sheet ion-button')).find((b) => b.textContent?.includes('Отменить заявку')) as HTMLElement;
-    cancel.click();
+  }
+
+  it('asks before cancelling, in the words of the parking cancel; "Нет" cancels nothing', async () => {
+    const asked = catchQuestions();
+    const remove = vi.spyOn(requestStore, 'remove');
+    await openAssigned();
+    tapCancel();
+    await flush();
+    expect(asked).toHaveLength(1);
+    expect(asked[0].header).toBe('Вы точно хотите отменить заявку?');
+    expect((asked[0].buttons as AlertButton[]).map((b) => [b.text, b.role])).toEqual([['Да', undefined], ['Нет', 'cancel']]);
+    press(asked[0], 'Нет');
+    await flush();
+    expect(remove).not.toHaveBeenCalled();
+    expect(rendered!.wrapper.emitted('removeRequest')).toBeUndefined();
+  });
+
+  it('"Да" cancels the tapped request, tells the resident and reports the removal', async () => {
+    const asked = catchQuestions();
+    vi.spyOn(requestStore, 'remove').mockResolvedValue({});
+    const toast = vi.spyOn(toastService, 'showToast').mockResolvedValue();
+    await openAssigned();
+    tapCancel();
+    await flush();
+    press(asked[0], 'Да');
     await flush();
     expect(requestStore.remove).toHaveBeenCalledWith(3);
-    expect(rendered.wrapper.emitted('removeRequest')).toBeUndefined();
+    expect(toast).toHaveBeenCalledWith('success', 'Заявка успешно отменена');
+    expect(rendered!.wrapper.emitted('removeRequest')).toEqual([[false]]);
+  });
+
+  it('a cancel that the service refuses keeps the sheet open and reports nothing', async () => {
+    const asked = catchQuestions();
+    vi.spyOn(requestStore, 'remove').mockRejectedValue(new Error('422'));
+    await openAssigned();
+    tapCancel();
+    await flush();
+    press(asked[0], 'Да');
+    await flush();
+    expect(requestStore.remove).toHaveBeenCalledWith(3);
+    expect(rendered!.wrapper.emitted('removeRequest')).toBeUndefined();
     expect(document.querySelector('.app-sheet')).not.toBeNull();
   });
 });

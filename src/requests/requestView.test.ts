@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDimmed, orderRequests, priceText, requestActions, whatsappAddress } from './requestView';
+import { employeeChatAddress, isDimmed, orderRequests, priceText, requestActions, whatsappAddress } from './requestView';
 
 describe('orderRequests', () => {
   it('puts open requests first, then cancelled and completed ones, each group in the given order', () => {
@@ -52,5 +52,15 @@ describe('whatsappAddress', () => {
     [null, undefined],
   ])('%s gives %s', (phone, address) => {
     expect(whatsappAddress('https://wa.me/', phone)).toBe(address);
+  });
+});
+
+describe('employeeChatAddress', () => {
+  it.each([
+    [{ employee: { contactPhone: '+79035550102' } }, 'https://wa.me/79035550102'],
+    [{ employee: {} }, undefined],
+    [{}, undefined],
+  ])('%o gives %s, never the resident’s own phone', (request, address) => {
+    expect(employeeChatAddress('https://wa.me/', { ...request, contactPhone: '9161234567' } as never)).toBe(address);
   });
 });

@@ -51,3 +51,11 @@ export function whatsappAddress(prefix: string, phone: string | null | undefined
   const digits = String(phone ?? '').replace(/\D/g, '');
   return digits ? `${prefix}${digits}` : undefined;
 }
+
+/**
+ * Where "Чат по этой заявке" leads: WhatsApp with the employee who took the request. The request's
+ * own `contactPhone` is the resident's phone, so it never counts; no employee phone, no address.
+ */
+export function employeeChatAddress(prefix: string, request: Pick<ServiceRequest, 'employee'>): string | undefined {
+  return whatsappAddress(prefix, request.employee?.contactPhone);
+}

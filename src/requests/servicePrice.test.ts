@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { servicePriceLine } from './servicePrice';
+import { isFreeService, servicePriceLine } from './servicePrice';
 
 describe('servicePriceLine', () => {
   it.each([
@@ -12,5 +12,20 @@ describe('servicePriceLine', () => {
     [{}, 'Бесплатно'],
   ])('%o reads %s', (service, line) => {
     expect(servicePriceLine(service)).toBe(line);
+  });
+});
+
+describe('isFreeService', () => {
+  it.each([
+    [{ price: 1200 }, false],
+    [{ price: '800' }, false],
+    [{ price: 0 }, true],
+    [{ price: '0' }, true],
+    [{ price: null }, true],
+    [{ price: '' }, true],
+    [{}, true],
+    [null, true],
+  ])('%o is free: %s', (service, free) => {
+    expect(isFreeService(service)).toBe(free);
   });
 });

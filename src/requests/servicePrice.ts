@@ -13,3 +13,8 @@ export function servicePriceLine(service: Pick<HouseService, 'price' | 'minimalP
   if (isSet(service.price)) return `${formatAmount(service.price)} ₽ в час`;
   return FREE_TEXT;
 }
+
+/** A service without an hourly price (none, or 0) costs nothing, so no money is held for it. */
+export function isFreeService(service: Pick<HouseService, 'price'> | null | undefined): boolean {
+  return !isSet(service?.price);
+}

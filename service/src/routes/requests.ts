@@ -5,6 +5,7 @@ import { FILED_VISIBLE_SQL, ownsFiled, userAccount, userHouse } from '../access.
 import { Check, asBody, normalisePhone, toId } from '../lib/validate.ts';
 import { httpError, invalid, notFound } from '../errors.ts';
 import { baseUrl } from '../lib/http.ts';
+import { iconAddress } from '../icons/serviceIcons.ts';
 import { channelFor } from '../channels.ts';
 import { chatIdFor, listMessages, postResidentMessage } from '../chat.ts';
 import type { Rec } from '../records.ts';
@@ -79,7 +80,7 @@ export function requestRecord(ctx: Ctx, row: RequestRow): Rec {
     review: row.review,
     service: service
       ? {
-          name: service.name, description: service.description, icon: service.icon, price: service.price,
+          name: service.name, description: service.description, icon: iconAddress(baseUrl(ctx), service.icon), price: service.price,
           type: service.type, minimal_price: service.minimal_price, int_ext: service.int_ext,
         }
       : category

@@ -4,6 +4,7 @@ import { stamp } from '../time.ts';
 import { PARTIES, findHouseAddress } from '../dadata/data.ts';
 import { expectedTimeText } from '../routes/parking.ts';
 import { makePdf, makePng } from './assets.ts';
+import { serviceIconPath } from '../icons/serviceIcons.ts';
 import {
   ALL_MODULES, buildAccessPoint, buildAccount, buildAccrual, buildCard, buildCategories, buildDevice, buildFile, buildHouse,
   buildMessage, buildNotification, buildOrganization, buildOutage, buildParking, buildPayment, buildPost, buildRequest,
@@ -56,14 +57,14 @@ export function seedDemo(ctx: Ctx): void {
   });
   const houseC = buildHouse(ctx, { fias: fias(DEMO.unconnectedHouse), organizationId: orgOther, modules: [] });
 
-  const plumber = buildService(ctx, { houseId: houseA, name: 'Сантехник', description: 'Устранение протечек, замена смесителей и сифонов', price: 1200, priority: 10, legalEntityName: PARTIES[0].shortName });
-  const electrician = buildService(ctx, { houseId: houseA, name: 'Электрик', description: 'Замена розеток, выключателей, автоматов', price: 1500, priority: 9, legalEntityName: PARTIES[0].shortName });
-  buildService(ctx, { houseId: houseA, name: '<b>Уборка</b> квартиры', description: 'Генеральная и поддерживающая уборка', minimalPrice: 2500, price: 800, priority: 8, legalEntityName: 'ООО «Чистый дом»' });
-  const garbage = buildService(ctx, { houseId: houseA, name: 'Вывоз крупногабаритного мусора', description: 'По графику управляющей организации', priority: 7 });
-  buildService(ctx, { houseId: houseA, name: 'Мастер на час', description: 'Мелкий бытовой ремонт', minimalPrice: 500, price: 900, priority: 6, legalEntityName: 'ИП Соколов А. В.' });
-  buildService(ctx, { houseId: houseA, name: 'Замена замка', description: 'Врезка и замена замков входной двери', price: 1800, priority: 5 });
-  buildService(ctx, { houseId: houseC, name: 'Клининг', description: 'Уборка квартир от партнёра Жилоры', minimalPrice: 2000, legalEntityName: 'ООО «Чистый дом»' });
-  buildService(ctx, { houseId: houseC, name: 'Сантехник', price: 1100, legalEntityName: 'ИП Орлов Д. С.' });
+  const plumber = buildService(ctx, { houseId: houseA, name: 'Сантехник', description: 'Устранение протечек, замена смесителей и сифонов', icon: serviceIconPath('plumber'), price: 1200, priority: 10, legalEntityName: PARTIES[0].shortName });
+  const electrician = buildService(ctx, { houseId: houseA, name: 'Электрик', description: 'Замена розеток, выключателей, автоматов', icon: serviceIconPath('electrician'), price: 1500, priority: 9, legalEntityName: PARTIES[0].shortName });
+  buildService(ctx, { houseId: houseA, name: '<b>Уборка</b> квартиры', description: 'Генеральная и поддерживающая уборка', icon: serviceIconPath('cleaning'), minimalPrice: 2500, price: 800, priority: 8, legalEntityName: 'ООО «Чистый дом»' });
+  const garbage = buildService(ctx, { houseId: houseA, name: 'Вывоз крупногабаритного мусора', description: 'По графику управляющей организации', icon: serviceIconPath('garbage'), priority: 7 });
+  buildService(ctx, { houseId: houseA, name: 'Мастер на час', description: 'Мелкий бытовой ремонт', icon: serviceIconPath('handyman'), minimalPrice: 500, price: 900, priority: 6, legalEntityName: 'ИП Соколов А. В.' });
+  buildService(ctx, { houseId: houseA, name: 'Замена замка', description: 'Врезка и замена замков входной двери', icon: serviceIconPath('lock'), price: 1800, priority: 5 });
+  buildService(ctx, { houseId: houseC, name: 'Клининг', description: 'Уборка квартир от партнёра Жилоры', icon: serviceIconPath('cleaning'), minimalPrice: 2000, legalEntityName: 'ООО «Чистый дом»' });
+  buildService(ctx, { houseId: houseC, name: 'Сантехник', icon: serviceIconPath('plumber'), price: 1100, legalEntityName: 'ИП Орлов Д. С.' });
 
   const acc1 = buildAccount(ctx, { houseId: houseA, number: '7701000101', apartment: '12', holder: 'Иванов Иван Иванович' });
   const acc2 = buildAccount(ctx, { houseId: houseA, number: '7701000102', apartment: '15', holder: 'Петрова Анна Сергеевна' });
