@@ -69,7 +69,7 @@ test.describe('posts and outages', () => {
     const post = visiblePage(page, 'info-post-page');
     await expect(post.getByRole('heading', { name: 'Публикация удалена!' })).toBeVisible();
     await expect(post.locator('ion-skeleton-text')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/h5/h5/news-post-removed.png' });
+    await page.screenshot({ path: '/tmp/h5/news-post-removed.png' });
     // Opened straight at its address, the page has nothing behind it: the way back leads home.
     await post.getByRole('button', { name: 'Вернуться назад' }).click();
     await pageVisible(page, 'main-page');
@@ -148,7 +148,7 @@ test.describe('posts and outages', () => {
       await expect(date).toHaveCSS('border-bottom-style', 'solid');
       await expect(date).toHaveCSS('border-bottom-width', '1px');
     }
-    await page.screenshot({ path: '/tmp/h5/h5/news-posts-list.png' });
+    await page.screenshot({ path: '/tmp/h5/news-posts-list.png' });
     await list.locator('ion-card').filter({ hasText: title }).click();
     await pageVisible(page, 'info-post-page');
     await expect(visiblePage(page, 'info-post-page').getByRole('heading', { name: title })).toBeVisible();
