@@ -1,10 +1,10 @@
 import { type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
-import { ownAccount, type OwnAccount } from './support/ownAccount';
+import { ownAccount, type MeterSpec, type OwnAccount } from './support/ownAccount';
 
 const DAY_15 = new Date(2026, 11, 15, 10, 0);
-const METER = { type: 'cold_water', length: 8, accuracy: 3, model: 'СВК-15Х', readings: ['123.450'] } as const;
+const METER: MeterSpec = { type: 'cold_water', length: 8, accuracy: 3, model: 'СВК-15Х', readings: ['123.450'] };
 const GOOD_CARD = { number: '4242 4242 4242 4242', expiry: '12/40', cvc: '123' };
 
 function visible(page: Page, pageId: string) {
