@@ -186,6 +186,10 @@ test.describe('house switcher', () => {
 
     await openHouseList(page);
     await houseRow(page, only).getByRole('button', { name: 'Удалить дом' }).click();
+    // The last house signs the resident out: without an e-mail there is no way back in, and the question says so.
+    await expect(page.getByRole('alertdialog', { name: 'Вы точно хотите удалить дом?' })).toContainText(
+      'Вы не указали e-mail: после выхода вернуться в этот аккаунт будет нельзя',
+    );
     await confirmRemoval(page, 'Да');
 
     await expect(page).toHaveURL(/\/preview\/prev-entrance$/);

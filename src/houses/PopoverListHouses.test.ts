@@ -13,6 +13,8 @@ const controller = vi.hoisted(() => ({ updateAllDataForHouse: vi.fn(async () => 
 vi.mock('@/shell/appController', () => ({ appController: controller }));
 
 import { houseStore } from './store';
+import { userStore } from '@/account/store';
+import { NO_EMAIL_WARNING } from '@/account/signOutQuestion';
 import PopoverListHouses from './PopoverListHouses.vue';
 
 const FIRST: House = { id: 7, address: 'г. Москва, ул. Профсоюзная, д. 56', shortAddress: ' Профсоюзная, 56' };
@@ -64,7 +66,17 @@ describe('PopoverListHouses trash button', () => {
     await tapTrash([FIRST, SECOND], SECOND);
     expect(question?.header).toBe('Вы точно хотите удалить дом?');
     expect(question?.buttons?.map((button) => (typeof button === 'string' ? button : button.text))).toEqual(['Да', 'Нет']);
+    expect(question?.message).toBeUndefined();
     expect(api.remove).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, NO_EMAIL_WARNING],
+    [true, undefined],
+  ])('for the only house, which signs the resident out, with an e-mail %s also says %s', async (hasEmail, message) => {
+    vi.spyOn(userStore, 'hasEmail', 'get').mockReturnValue(hasEmail);
+    await tapTrash([FIRST], FIRST);
+    expect(question).toMatchObject({ header: 'Вы точно хотите удалить дом?', message });
   });
 
   it('"Нет" keeps the house', async () => {
