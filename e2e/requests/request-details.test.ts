@@ -171,3 +171,16 @@ test('each service of the catalogue shows a picture of its own, served by the se
   expect(new Set(addresses).size).toBe(6);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/catalogue.png` });
 });
+
+test('the pictures load under the page policy with the app opened at 127.0.0.1 too', async ({ page, request }) => {
+  const token = await registerUser(request);
+  await attachSeededHouse(request, token, SEEDED.connected);
+  await withToken(page, token);
+  const loopback = new URL(process.env.APP_URL ?? 'http://localhost:4173');
+  loopback.hostname = '127.0.0.1';
+  await page.goto(`${loopback.origin}/tabs/my-requests`);
+  await pageVisible(page, 'my-requests');
+  const pictures = tab(page).locator('.service-tile img');
+  await expect(pictures).toHaveCount(4);
+  for (let i = 0; i < 4; i += 1) await expect(pictures.nth(i)).toHaveJSProperty('naturalWidth', 64);
+});
