@@ -1,6 +1,6 @@
 import { expect, test } from './support/test';
 import type { Page } from '@playwright/test';
-import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
+import { pageVisible, registerUser, reportOffline, serviceUrl, withToken } from './support/app';
 import { fileParking, linkAccount, uniqueModel } from './support/parking';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 
@@ -39,7 +39,9 @@ test.describe('without a connection', () => {
     await pageVisible(page, 'main-page');
     await expect(home(page).getByText(model)).toBeVisible();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('lastKnownHome')?.includes('"parkings"') ?? false)).toBe(true);
+    // The kept copy has the entry request and the access point, not only the houses and accounts.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lastKnownHome') ?? '')).toContain(model);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lastKnownHome') ?? '')).toContain(ACCESS_POINT);
 
     await context.setOffline(true);
     await expect(banner(page)).toHaveText(/^Нет подключения к интернету\. Показаны данные от \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
@@ -60,6 +62,15 @@ test.describe('without a connection', () => {
     const headerBox = await list.locator('ion-header').boundingBox();
     expect(bannerBox && headerBox && bannerBox.y + bannerBox.height <= headerBox.y + 1).toBe(true);
     await page.screenshot({ path: '/tmp/h6/offline-list.png' });
+
+    // A new start without the network draws the same cards from the kept copy.
+    await page.goto('/tabs/main-page');
+    await pageVisible(page, 'main-page');
+    await reportOffline(page, context);
+    await expect(banner(page)).toBeVisible();
+    await expect(home(page).getByText(model)).toBeVisible();
+    await expect(home(page).getByText(ACCESS_POINT)).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     // Back online the banner goes.
     await context.setOffline(false);

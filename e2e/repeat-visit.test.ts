@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { pageVisible, registerUser, serviceUrl } from './support/app';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { pageVisible, registerUser, reportOffline, serviceUrl } from './support/app';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 
 /** Links a seeded personal account of the house, as the onboarding form does. */
@@ -14,18 +14,6 @@ async function linkAccount(request: APIRequestContext, token: string, houseId: n
 /** Signs the browser in as the user of `token`: the app keeps its token in localStorage. */
 async function signIn(page: Page, token: string): Promise<void> {
   await page.evaluate((value) => localStorage.setItem('storedToken', value), token);
-}
-
-/**
- * A page this browser loads from its service worker while the network is cut may still say it is
- * online; cutting it again makes the page hear it, as a phone's web view does at once.
- */
-async function reportOffline(page: Page, context: BrowserContext): Promise<void> {
-  if (await page.evaluate(() => navigator.onLine)) {
-    await context.setOffline(false);
-    await context.setOffline(true);
-  }
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
 }
 
 function home(page: Page) {
