@@ -500,6 +500,17 @@ describe('AppController last-known home', () => {
     await running;
   });
 
+  it('a home emptied of its house keeps no copy to fall back on', async () => {
+    const emptied = world({ houses: [connected(['requests'])] });
+    await emptied.controller.init();
+    expect(emptied.lastKnown.answeredAt.value).not.toBeNull();
+    await emptied.controller.updateMainPage(-1);
+    expect(emptied.storage.get(LAST_KNOWN_HOME_KEY)).toBeUndefined();
+    expect(emptied.lastKnown.answeredAt.value).toBeNull();
+    emptied.goOffline();
+    await vi.waitFor(() => expect(emptied.alerts).toEqual(['present']));
+  });
+
   it('a start with nothing saved still gets the alert when offline', async () => {
     const nothing = world({ houses: [connected(['requests'])], fail: { 'user.info': new Error('Network Error') } });
     nothing.setOfflineAtStart();

@@ -194,6 +194,8 @@ export class AppController {
         stores.payment.desctructor();
         stores.post.desctructor();
         stores.survey.desctructor();
+        // Nothing of the home is left to fall back on without a network.
+        this.deps.lastKnown.save();
       }
     } catch (error) {
       logFailure('Error update main page: ', error);
