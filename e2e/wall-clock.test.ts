@@ -1,5 +1,6 @@
 import { expect, test } from './support/test';
-import { pageVisible, registerUser, withToken } from './support/app';
+import type { APIRequestContext } from '@playwright/test';
+import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
 import { fileParking, linkAccount, uniqueModel } from './support/parking';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 
@@ -21,6 +22,12 @@ function moscowClock(moment: Date): string {
   return `${parts.day}.${parts.month}.${parts.year} ${parts.hour}:${parts.minute}`;
 }
 
+async function serviceNow(request: APIRequestContext): Promise<Date> {
+  const answer = await request.get(`${serviceUrl}/dev/clock`);
+  expect(answer.ok()).toBe(true);
+  return new Date(((await answer.json()) as { now: string }).now);
+}
+
 test.describe('times of the house', () => {
   // A phone far from the house: seven hours ahead of Moscow.
   test.use({ timezoneId: 'Asia/Vladivostok' });
@@ -30,16 +37,17 @@ test.describe('times of the house', () => {
     const house = await attachSeededHouse(page.request, token, SEEDED.connected);
     const accountId = await linkAccount(page.request, token, house.id, '7701000101', '12');
     const model = uniqueModel('Clock');
-    const before = new Date();
+    // The moment the service takes as now: another journey may have pinned its clock meanwhile.
+    const before = await serviceNow(page.request);
     await fileParking(page.request, token, { personalAccountId: accountId, model, number: 'А456ВС777' });
-    const after = new Date();
+    const after = await serviceNow(page.request);
     await withToken(page, token);
 
     await page.goto('/list/list-parking');
     await pageVisible(page, 'list-parking');
     const card = page.locator('.ion-page[data-pageid="list-parking"] [data-item="parking"]').filter({ hasText: model });
     await expect(card).toBeVisible();
-    // Filing may cross a minute: either side of it is the time it was filed.
+    // Filing may cross a minute (or meet a pin of the clock): either side of it is the time it was filed.
     const shown = (await card.locator('h3').textContent())?.trim();
     expect([moscowClock(before), moscowClock(after)]).toContain(shown);
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Asia/Vladivostok');
