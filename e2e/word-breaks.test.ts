@@ -120,6 +120,36 @@ test.describe('words stay whole at any text size', () => {
     }
   });
 
+  test('the house list shows each address whole at both text sizes', async () => {
+    await signedIn(phone.page.request, phone.context);
+    const { page } = phone;
+    await page.goto('/tabs/main-page');
+    await pageVisible(page, 'main-page');
+    for (const size of TEXT_SIZES) {
+      await showAt(phone, size);
+      await page.getByTestId('house-switcher').click();
+      const list = page.getByRole('dialog', { name: 'Выбор дома' });
+      await expect(list.getByRole('button', { name: /Профсоюзная/ })).toBeVisible();
+      await settled(page);
+      // The address's text ends before the row's trash button and inside the list.
+      const rows = await list.locator('.houses-row').evaluateAll((items) =>
+        items.map((item) => {
+          const choose = item.querySelector('.houses-row-choose')!;
+          const range = document.createRange();
+          range.selectNodeContents(choose);
+          const textRight = Math.max(...Array.from(range.getClientRects(), (rect) => rect.right));
+          const trash = item.querySelector('ion-button')?.getBoundingClientRect();
+          const edge = Math.min(trash?.left ?? Infinity, item.getBoundingClientRect().right);
+          return { text: choose.textContent?.trim(), fits: textRight <= edge + 1 };
+        }),
+      );
+      expect(rows.filter((row) => !row.fits), `${size * 100} %`).toEqual([]);
+      expect((await wordBreaks(page)).splits.filter((split) => split.includes('houses-row')), `${size * 100} %`).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(list).toBeHidden();
+    }
+  });
+
   test('a token too long for any line, an e-mail, still breaks inside the screen', async () => {
     await signedIn(phone.page.request, phone.context);
     const { page } = phone;
