@@ -294,3 +294,8 @@ export function http(): HttpClient {
   if (!appClient) throw new Error('HTTP client is not installed');
   return appClient;
 }
+
+/** The service answered that the record is not there (deleted, or never was): not a lost load. */
+export function isNotFound(error: unknown): boolean {
+  return isHttpError(error) && error.response?.status === 404;
+}
