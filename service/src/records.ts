@@ -268,6 +268,8 @@ export interface MessageRow {
   image_file_id: number | null;
   file_id: number | null;
   created_at: string;
+  /** 1 once the author deleted the account: the message stays, its author is a former resident. */
+  author_left?: number;
 }
 
 interface StoredFile {
@@ -286,6 +288,7 @@ function messageRecord(base: string, row: MessageRow, account: AuthorAccount | u
     personal_account_id: row.personal_account_id,
     text: row.text,
     created_at: row.created_at,
+    former_resident: row.author_left === 1,
     personal_account: account
       ? {
           id: account.id,
