@@ -347,15 +347,22 @@ const LIST_MESSAGES = `
   LEFT JOIN personal_accounts pa ON pa.id = ua.personal_account_id
   LEFT JOIN files img ON img.id = m.image_file_id
   LEFT JOIN files f ON f.id = m.file_id
-  WHERE m.chat_id = ?
-  ORDER BY m.created_at DESC, m.id DESC`;
+  WHERE m.chat_id = ? AND m.id < ?
+  ORDER BY m.id DESC
+  LIMIT ?`;
+
+/** A page of a chat: the messages with ids below `beforeId`, at most `limit`. */
+export interface MessagePage {
+  beforeId: number;
+  limit: number;
+}
 
 /**
- * A chat's messages, newest first, as the viewer sees them, in one query: a chat of thousands
- * costs no look-up per message.
+ * A page of a chat's messages, newest (highest id) first, as the viewer sees them, in one
+ * query along the chat's (chat_id, id) index: a chat of years costs what its page costs.
  */
-export function listChatMessages(ctx: Ctx, base: string, chatId: number, viewerId: number): Rec[] {
-  const rows = ctx.db.prepare(LIST_MESSAGES).all(viewerId, chatId) as ListedRow[];
+export function listChatMessages(ctx: Ctx, base: string, chatId: number, viewerId: number, page: MessagePage): Rec[] {
+  const rows = ctx.db.prepare(LIST_MESSAGES).all(viewerId, chatId, page.beforeId, page.limit) as ListedRow[];
   return rows.map((row) => {
     const account =
       row.pa_id !== null
