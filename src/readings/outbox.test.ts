@@ -236,9 +236,9 @@ describe('sending what waits', () => {
   it('a reading on its way cannot be removed', async () => {
     const { box, send } = await waitingTwo();
     const gate = deferred<void>();
-    send.mockImplementationOnce(async () => {
+    send.mockImplementationOnce(async (draft) => {
       await gate.promise;
-      return { id: 1 };
+      return { id: 1, indication: String(draft.indication) };
     });
     const flushing = box.flush();
     await vi.waitFor(() => expect(box.sendingKey.value).not.toBeNull());
