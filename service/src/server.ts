@@ -25,6 +25,7 @@ import { registerServiceIcons } from './routes/icons.ts';
 import { registerDev } from './routes/dev.ts';
 import { FAULT_SCOPE_HEADER, registerFaults } from './faults.ts';
 import { seedIfEmpty } from './seed/index.ts';
+import { installDrain } from './drain.ts';
 import { wire } from './wiring.ts';
 
 export interface BuildOptions {
@@ -87,7 +88,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   const ctx: Ctx = { db, config, clock: new AdjustableClock(), live: silentBroadcaster, limit: noLimit };
   if (options.seed !== false) seedIfEmpty(ctx);
 
-  const server = Fastify({ logger: false, bodyLimit: JSON_LIMIT });
+  // Closing is drained (drain.ts): requests on open connections are still answered, and the
+  // connections are ended once nothing is in flight, not at once.
+  const server = Fastify({ logger: false, bodyLimit: JSON_LIMIT, return503OnClosing: false, forceCloseConnections: false });
+  const drain = installDrain(server);
   const operatorMode = config.mode === 'dev' || config.mode === 'test';
 
   // Every answer, refusals and pre-flights included, carries an increasing log record id.
@@ -179,7 +183,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
     db,
     async close() {
       await ctx.live.close();
-      await server.close();
+      // Stops taking connections; ends once the drain has closed the open ones.
+      const closed = server.close();
+      await drain.drain();
+      await closed;
       db.close();
     },
   };
