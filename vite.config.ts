@@ -8,8 +8,12 @@ import { ioniconsSplit } from './build/ioniconsSplit.ts';
 import { precompress } from './build/precompress.ts';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts';
 import { firstScreenPreload } from './build/firstScreenPreload.ts';
+import { firstScreenChunks } from './build/firstScreenChunks.ts';
 import { swipeGestureLater } from './build/swipeGestureLater.ts';
 import { contentSizingCopy } from './build/contentSizingCopy.ts';
+
+/** The modules the home is drawn from; what they import arrives in the home's own few chunks. */
+const HOME_ROUTE_MODULES = ['src/shell/tabs/TabsLayoutPage.vue', 'src/home/MainPage.vue'];
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -25,9 +29,10 @@ export default defineConfig({
     // The home's route chunks load together with the entry, not after it. The entrance, a new
     // visitor's first screen, is part of the entry itself: on a slow network every extra file
     // of its own cost a queue on the browser's six connections.
+    firstScreenChunks([{ name: 'home', modules: HOME_ROUTE_MODULES }]),
     firstScreenPreload({
       screens: [
-        { name: 'home', paths: ['/tabs/'], modules: ['src/shell/screens.ts', 'src/shell/tabs/TabsLayoutPage.vue', 'src/home/MainPage.vue'] },
+        { name: 'home', paths: ['/tabs/'], modules: ['src/shell/screens.ts', ...HOME_ROUTE_MODULES] },
       ],
       root: { withToken: 'home' },
       tokenKey: 'storedToken',

@@ -46,6 +46,14 @@ describe('screenFiles', () => {
     expect(screenFiles(bundle, OPTIONS.screens[1].modules, ROOT).scripts).toEqual(['assets/Tabs.js', 'assets/page.js', 'assets/Main.js', 'assets/cards.js']);
   });
 
+  it('finds a route module grouped into a chunk with others, which is no chunk\'s facade', () => {
+    const grouped = {
+      ...bundle,
+      'assets/home.js': { ...chunk('assets/home.js', { imports: ['assets/cards.js'], css: ['assets/home.css'] }), moduleIds: [`${ROOT}/src/home/Grouped.vue`] },
+    } as unknown as OutputBundle;
+    expect(screenFiles(grouped, ['src/home/Grouped.vue'], ROOT)).toEqual({ scripts: ['assets/home.js', 'assets/cards.js'], styles: ['assets/home.css'] });
+  });
+
   it('fails the build for a route module that has no chunk', () => {
     expect(() => screenFiles(bundle, ['src/Missing.vue'], ROOT)).toThrow('src/Missing.vue');
   });

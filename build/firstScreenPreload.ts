@@ -57,12 +57,16 @@ export function filesBeyondEntry(bundle: OutputBundle, chunkNames: string[]): Sc
   return { scripts, styles: [...new Set(styles)] };
 }
 
-/** The files a first screen needs beyond the entry: its route chunks' static imports, and their styles. */
+/**
+ * The files a first screen needs beyond the entry: the chunks its route modules are in, their
+ * static imports, and their styles.
+ */
 export function screenFiles(bundle: OutputBundle, modules: string[], root: string): ScreenFiles {
   const chunks = Object.values(bundle).filter(isChunk);
   const names = modules.map((module) => {
     const id = `${root.replace(/\/+$/, '')}/${module}`;
-    const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
+    // A module grouped with others (firstScreenChunks) is no chunk's facade, only one of its modules.
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId === id) ?? chunks.find((candidate) => candidate.moduleIds?.includes(id));
     if (!chunk) throw new Error(`No chunk for the first-screen module ${module}`);
     return chunk.fileName;
   });
