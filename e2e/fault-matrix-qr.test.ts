@@ -1,7 +1,7 @@
 import { devices, type Page } from '@playwright/test';
 import { pageVisible } from './support/app';
 import {
-  classOf, clearFaults, expect, expectEntrance, expectNotBlank, FAULTS, putFault, recordCell, SLOW_TIMEOUT, test as faultTest, watchPageErrors,
+  armer, classOf, clearFaults, expect, expectEntrance, expectNotBlank, FAULTS, recordCell, SLOW_TIMEOUT, test as faultTest, watchPageErrors,
 } from './support/faults';
 import { cameraPicture, fakeCameraLaunch } from './support/qrPictures';
 
@@ -18,7 +18,8 @@ const test = faultTest.extend<{ page: Page }>({
   },
 });
 
-const PROMISED = { refused: 'back, "Ошибка чтения QR"', unauthorized: 'entrance', slow: 'home with the account', garbled: 'no crash' } as const;
+// A garbled answer still follows an attachment the service made, as a slow one does.
+const PROMISED = { refused: 'back, "Ошибка чтения QR"', unauthorized: 'entrance', slow: 'home with the account', garbled: 'home with the account' } as const;
 
 test.describe('fault matrix', () => {
   for (const fault of FAULTS) {
@@ -26,21 +27,23 @@ test.describe('fault matrix', () => {
     test(`QR attachment × ${fault}: ${PROMISED[kind]}`, async ({ page, faultScope }, testInfo) => {
       recordCell(testInfo, 'QR attachment', FAULTS.indexOf(fault), fault, PROMISED[kind]);
       const errors = watchPageErrors(page);
+      // The app's time-out is a timer of the page: its clock is moved past it, not waited out.
+      if (fault === 'no-answer') await page.clock.install();
+      const armed = armer(page, faultScope, fault, 'HOUSE_FROM_QR', 'POST');
       try {
         await page.goto('/preview/prev-entrance');
         await pageVisible(page, 'prev-entrance');
-        await putFault(page.request, faultScope, fault, 'HOUSE_FROM_QR', 'POST');
+        await armed.arm();
         await page.getByRole('button', { name: 'Сканировать QR-код дома' }).click();
         if (kind === 'refused') {
           await expect(page.locator('ion-toast').filter({ hasText: 'Ошибка чтения QR' })).toBeVisible({ timeout: SLOW_TIMEOUT });
           await expectEntrance(page);
         } else if (kind === 'unauthorized') {
           await expectEntrance(page);
-        } else if (kind === 'slow') {
-          await expect(page.getByText('л/с 7701000101')).toBeVisible({ timeout: SLOW_TIMEOUT });
         } else {
-          await expect(page.locator('.ion-page[data-pageid="qrcode-reader"]:not(.ion-page-hidden), .ion-page[data-pageid="qr-house"]:not(.ion-page-hidden)')).toHaveCount(0, { timeout: SLOW_TIMEOUT });
+          await expect(page.getByText('л/с 7701000101')).toBeVisible({ timeout: SLOW_TIMEOUT });
         }
+        await armed.settle();
         await expectNotBlank(page);
         await page.screenshot({ path: `/tmp/fault-qr-${fault}.png` });
         expect(errors, 'uncaught errors of the page').toEqual([]);

@@ -2,8 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
 import { linkAccount } from './support/chat';
 import {
-  classOf, clearFaults, expect, expectEntrance, expectNotBlank, FAULT_MESSAGE, FAULTS, NOT_FOUND_MESSAGE, putFault, recordCell, SLOW_TIMEOUT, test, watchPageErrors,
-  type Fault, type FaultClass,
+  armer, classOf, clearFaults, expect, expectEntrance, expectLoadFailed, expectNotBlank, expectRetryLoads, FAULT_MESSAGE, FAULTS, NOT_FOUND_MESSAGE,
+  recordCell, SLOW_TIMEOUT, test, watchPageErrors, type Fault, type FaultClass,
 } from './support/faults';
 import { operator, resident, unique } from './support/news';
 import { ownAccount, pinServiceClock } from './support/ownAccount';
@@ -14,6 +14,8 @@ interface Cell {
   page: Page;
   fault: Fault;
   class: FaultClass;
+  /** The cell's fault scope, to lift its fault before a retry. */
+  scope: string;
   /** Puts the cell's fault on the journey's route. */
   arm: () => Promise<void>;
 }
@@ -28,8 +30,15 @@ interface Journey {
   route: string;
   method?: string;
   promised: Record<FaultClass, string>;
+  /** A promise of its own for one fault, where it differs from its class's. */
+  promisedFor?: Partial<Record<Fault, string>>;
   run: (cell: Cell) => Promise<void>;
 }
+
+const promise = (journey: Journey, fault: Fault): string => journey.promisedFor?.[fault] ?? journey.promised[classOf(fault)];
+
+/** What a load that failed promises: the message with "Повторить", which loads once the service answers. */
+const FAILED_THEN_RETRIED = 'failure, "Повторить" loads';
 
 const visible = (page: Page, pageId: string): Locator => page.locator(`.ion-page[data-pageid="${pageId}"]:not(.ion-page-hidden)`);
 const home = (page: Page) => visible(page, 'main-page');
@@ -63,6 +72,13 @@ function refusalText(fault: Fault, fallback = 'Ошибка'): string {
   return fallback;
 }
 
+/** A record the service no longer has: the notice as a toast and on the page, with a way back. */
+async function expectRemoved(page: Page, screen: Locator, text: string): Promise<void> {
+  await expect(toast(page, text)).toBeVisible();
+  await expect(screen.getByRole('heading', { name: text })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Вернуться назад' })).toBeVisible();
+}
+
 /** What a refused or garbled send must leave: the values typed, in their fields. */
 async function expectKept(fields: [Locator, string][]): Promise<void> {
   for (const [field, value] of fields) await expect(field).toHaveValue(value);
@@ -73,8 +89,8 @@ const journeys: Journey[] = [
     subsystem: 'start-up and home',
     route: 'HOUSES',
     method: 'GET',
-    promised: { refused: 'loader ends', unauthorized: 'entrance', slow: 'loader, then cards', garbled: 'loader ends' },
-    async run({ page, class: kind, arm }) {
+    promised: { refused: FAILED_THEN_RETRIED, unauthorized: 'entrance', slow: 'loader, then cards', garbled: FAILED_THEN_RETRIED },
+    async run({ page, class: kind, arm, scope }) {
       const token = await registerUser(page.request);
       await attachSeededHouse(page.request, token, SEEDED.connected);
       await arm();
@@ -86,16 +102,16 @@ const journeys: Journey[] = [
         await expect(home(page).getByRole('button', { name: 'Оплатить квитанцию' })).toBeVisible({ timeout: SLOW_TIMEOUT });
         return;
       }
-      await expect(page.locator('.ion-page:not(.ion-page-hidden)').first()).toBeVisible();
-      await expect(page.getByRole('status', { name: 'Загрузка' })).toHaveCount(0);
+      const failure = await expectLoadFailed(home(page));
+      await expectRetryLoads(page.request, scope, failure, home(page).locator('[data-card="personal-accounts"]'));
     },
   },
   {
     subsystem: 'houses',
     route: 'HOUSES_SHOW',
     method: 'GET',
-    promised: { refused: 'skeleton ends', unauthorized: 'entrance', slow: 'skeleton, then details', garbled: 'skeleton ends' },
-    async run({ page, class: kind, arm }) {
+    promised: { refused: FAILED_THEN_RETRIED, unauthorized: 'entrance', slow: 'skeleton, then details', garbled: FAILED_THEN_RETRIED },
+    async run({ page, class: kind, arm, scope }) {
       const token = await registerUser(page.request);
       await attachSeededHouse(page.request, token, SEEDED.connected);
       await openHome(page, token);
@@ -105,11 +121,14 @@ const journeys: Journey[] = [
       if (kind === 'unauthorized') return expectEntrance(page);
       const screen = visible(page, 'info-managing-organization');
       await expect(screen).toBeVisible();
+      const organisation = screen.getByText('ООО «УК «Профсоюзный квартал»').first();
       if (kind === 'slow') {
         await expect(screen.locator('ion-skeleton-text').first()).toBeVisible();
-        await expect(screen.getByText('ООО «УК «Профсоюзный квартал»').first()).toBeVisible({ timeout: SLOW_TIMEOUT });
+        await expect(organisation).toBeVisible({ timeout: SLOW_TIMEOUT });
+        return;
       }
       await expect(screen.locator('ion-skeleton-text')).toHaveCount(0, { timeout: SLOW_TIMEOUT });
+      await expectRetryLoads(page.request, scope, await expectLoadFailed(screen), organisation);
     },
   },
   {
@@ -146,7 +165,9 @@ const journeys: Journey[] = [
     subsystem: 'readings',
     route: 'INDICATION_CREATE',
     method: 'POST',
-    promised: { refused: 'form error, typing kept', unauthorized: 'entrance', slow: 'sends, shown as last', garbled: 'no crash' },
+    promised: { refused: 'form error, typing kept', unauthorized: 'entrance', slow: 'sends, shown as last', garbled: 'sent, shown as last' },
+    // A send the service did not take (it failed, or no answer came) waits on the phone to go again.
+    promisedFor: Object.fromEntries((['error', 'error-empty', 'drop', 'no-answer'] as const).map((fault) => [fault, 'waits as "Ждут отправки"'])),
     async run({ page, class: kind, fault, arm }) {
       const token = await registerUser(page.request);
       await ownAccount(page.request, token, { meters: [{ type: 'cold_water', length: 8, accuracy: 3, model: 'СВК-15Х', readings: ['123.450'] }] });
@@ -162,22 +183,24 @@ const journeys: Journey[] = [
       await arm();
       await screen.getByRole('button', { name: 'Отправить показания' }).click();
       if (kind === 'unauthorized') return expectEntrance(page);
+      if (kind === 'refused' && fault !== 'not-found') {
+        await expect(screen.getByRole('region', { name: 'Ждут отправки' }).getByText('Холодная вода: 00130.500')).toBeVisible({ timeout: SLOW_TIMEOUT });
+        return;
+      }
       if (kind === 'refused') {
         await expect(screen.getByText(refusalText(fault), { exact: true })).toBeVisible();
         return expectKept([[input, '00130.500']]);
       }
-      if (kind === 'slow') {
-        await expect(screen.getByText('Последнее показание: 130.500 м³')).toBeVisible({ timeout: SLOW_TIMEOUT });
-        return;
-      }
-      await expect(screen.getByRole('button', { name: 'Отправить показания' })).toBeVisible();
+      // The service stored it whatever its answer said: the reading shows as the last one.
+      await expect(screen.getByText('Последнее показание: 130.500 м³')).toBeVisible({ timeout: SLOW_TIMEOUT });
+      await expect(input).toHaveValue('');
     },
   },
   {
     subsystem: 'payments',
     route: 'GET_PAYMENT_FORM_CARD',
     method: 'GET',
-    promised: { refused: 'failure notice', unauthorized: 'entrance', slow: 'loader, then form', garbled: 'loader ends' },
+    promised: { refused: 'failure notice', unauthorized: 'entrance', slow: 'loader, then form', garbled: 'failure notice' },
     async run({ page, class: kind, fault, arm }) {
       const token = await registerUser(page.request);
       // The card offers paying only for an account with meters.
@@ -201,12 +224,10 @@ const journeys: Journey[] = [
         await expect(screen.getByText('Вы оплачиваете 1 250 ₽')).toBeVisible({ timeout: SLOW_TIMEOUT });
         return;
       }
-      if (kind === 'refused') {
-        const failure = screen.getByRole('alert');
-        await expect(failure.getByText('Оплата не прошла')).toBeVisible();
-        await expect(failure.getByText(refusalText(fault, 'Произошла ошибка! Попробуйте еще раз'))).toBeVisible();
-        return;
-      }
+      // A form that cannot be read is no form: refused or garbled, the payment says it failed.
+      const failure = screen.getByRole('alert');
+      await expect(failure.getByText('Оплата не прошла')).toBeVisible();
+      await expect(failure.getByText(kind === 'refused' ? refusalText(fault, 'Произошла ошибка! Попробуйте еще раз') : 'Произошла ошибка! Попробуйте еще раз')).toBeVisible();
       await expect(screen.getByRole('status', { name: 'Загрузка' })).toHaveCount(0);
     },
   },
@@ -246,7 +267,7 @@ const journeys: Journey[] = [
     subsystem: 'parking',
     route: 'PARKING',
     method: 'POST',
-    promised: { refused: 'form error, typing kept', unauthorized: 'entrance', slow: 'success toast', garbled: 'no crash' },
+    promised: { refused: 'form error, typing kept', unauthorized: 'entrance', slow: 'success toast', garbled: 'success toast' },
     async run({ page, class: kind, fault, arm }) {
       const token = await registerUser(page.request);
       const house = await attachSeededHouse(page.request, token, SEEDED.connected);
@@ -270,17 +291,17 @@ const journeys: Journey[] = [
           [sheet.getByLabel('Комментарий:'), 'Приедет курьер'],
         ]);
       }
-      if (kind === 'slow') {
-        await expect(toast(page, 'Заявка успешно создана')).toBeVisible({ timeout: SLOW_TIMEOUT });
-      }
+      // The service took the request whatever its answer said.
+      await expect(toast(page, 'Заявка успешно создана')).toBeVisible({ timeout: SLOW_TIMEOUT });
     },
   },
   {
     subsystem: 'news',
     route: 'POST_SHOW',
     method: 'GET',
-    promised: { refused: 'notice, skeleton stays', unauthorized: 'entrance', slow: 'skeleton, then post', garbled: 'no crash' },
-    async run({ page, class: kind, arm }) {
+    promised: { refused: FAILED_THEN_RETRIED, unauthorized: 'entrance', slow: 'skeleton, then post', garbled: FAILED_THEN_RETRIED },
+    promisedFor: { 'not-found': '"Публикация удалена!", a way back' },
+    async run({ page, class: kind, fault, arm, scope }) {
       const { token, houseId } = await resident(page.request);
       // A post the house already has: the matrix publishes nothing other journeys would list.
       const { id, name: title } = await firstOf<{ id: number; name: string }>(page, token, `/api/citizen/posts?house_id=${houseId}`);
@@ -290,22 +311,26 @@ const journeys: Journey[] = [
       if (kind === 'unauthorized') return expectEntrance(page);
       const screen = visible(page, 'info-post-page');
       await expect(screen).toBeVisible();
-      if (kind === 'refused') {
-        await expect(toast(page, 'Публикация удалена!')).toBeVisible();
-        return;
-      }
+      if (fault === 'not-found') return expectRemoved(page, screen, 'Публикация удалена!');
+      const post = screen.getByRole('heading', { name: title });
       if (kind === 'slow') {
         await expect(screen.locator('ion-skeleton-text').first()).toBeVisible();
-        await expect(screen.getByRole('heading', { name: title })).toBeVisible({ timeout: SLOW_TIMEOUT });
+        await expect(post).toBeVisible({ timeout: SLOW_TIMEOUT });
+        return;
       }
+      const failure = await expectLoadFailed(screen);
+      // A load lost on the way is no word that the post was deleted.
+      await expect(toast(page, 'Публикация удалена')).toHaveCount(0);
+      await expectRetryLoads(page.request, scope, failure, post);
     },
   },
   {
     subsystem: 'surveys',
     route: 'SURVEYS_SHOW',
     method: 'GET',
-    promised: { refused: 'notice, skeleton stays', unauthorized: 'entrance', slow: 'skeleton, then survey', garbled: 'no crash' },
-    async run({ page, class: kind, arm }) {
+    promised: { refused: FAILED_THEN_RETRIED, unauthorized: 'entrance', slow: 'skeleton, then survey', garbled: FAILED_THEN_RETRIED },
+    promisedFor: { 'not-found': '"Публикация удалена", a way back' },
+    async run({ page, class: kind, fault, arm, scope }) {
       const { token, houseId } = await resident(page.request);
       const { id, title } = await firstOf<{ id: number; title: string }>(page, token, `/api/citizen/surveys?house_id=${houseId}`);
       await withToken(page, token);
@@ -314,22 +339,24 @@ const journeys: Journey[] = [
       if (kind === 'unauthorized') return expectEntrance(page);
       const screen = visible(page, 'info-survey-page');
       await expect(screen).toBeVisible();
-      if (kind === 'refused') {
-        await expect(toast(page, 'Публикация удалена')).toBeVisible();
-        return;
-      }
+      if (fault === 'not-found') return expectRemoved(page, screen, 'Публикация удалена');
+      const survey = screen.getByRole('heading', { name: title });
       if (kind === 'slow') {
         await expect(screen.locator('ion-skeleton-text').first()).toBeVisible();
-        await expect(screen.getByText(title).first()).toBeVisible({ timeout: SLOW_TIMEOUT });
+        await expect(survey).toBeVisible({ timeout: SLOW_TIMEOUT });
+        return;
       }
+      const failure = await expectLoadFailed(screen);
+      await expect(toast(page, 'Публикация удалена')).toHaveCount(0);
+      await expectRetryLoads(page.request, scope, failure, survey);
     },
   },
   {
     subsystem: 'notifications',
     route: 'NOTIFICATIONS',
     method: 'GET',
-    promised: { refused: 'skeleton ends', unauthorized: 'entrance', slow: 'skeleton, then list', garbled: 'skeleton ends' },
-    async run({ page, class: kind, arm }) {
+    promised: { refused: FAILED_THEN_RETRIED, unauthorized: 'entrance', slow: 'skeleton, then list', garbled: FAILED_THEN_RETRIED },
+    async run({ page, class: kind, arm, scope }) {
       const { userId, token } = await resident(page.request, [], SEEDED.unconnected);
       const title = unique('Плановое отключение');
       await operator(page.request, 'POST', '/dev/notifications', { user_id: userId, title, text: 'Завтра с 10:00' });
@@ -339,15 +366,21 @@ const journeys: Journey[] = [
       if (kind === 'unauthorized') return expectEntrance(page);
       const screen = visible(page, 'notifications-page');
       await expect(screen).toBeVisible();
-      if (kind === 'slow') await expect(screen.getByText(title).first()).toBeVisible({ timeout: SLOW_TIMEOUT });
+      const notification = screen.getByText(title).first();
+      if (kind === 'slow') {
+        await expect(notification).toBeVisible({ timeout: SLOW_TIMEOUT });
+        return;
+      }
       await expect(screen.locator('ion-skeleton-text')).toHaveCount(0, { timeout: SLOW_TIMEOUT });
+      await expect(screen.getByText('Уведомлений нет')).toHaveCount(0);
+      await expectRetryLoads(page.request, scope, await expectLoadFailed(screen), notification);
     },
   },
   {
     subsystem: 'requests',
     route: 'REQUEST_CREATE',
     method: 'POST',
-    promised: { refused: 'error toast, form error, typing kept', unauthorized: 'entrance', slow: 'success toast', garbled: 'no crash' },
+    promised: { refused: 'error toast, form error, typing kept', unauthorized: 'entrance', slow: 'success toast', garbled: 'success toast' },
     async run({ page, class: kind, fault, arm }) {
       const token = await registerUser(page.request);
       // An account of its own: the request filed is nobody else's to count.
@@ -374,14 +407,15 @@ const journeys: Journey[] = [
         await expect(form.getByText(refusalText(fault), { exact: true })).toBeVisible();
         return expectKept(typed);
       }
-      if (kind === 'slow') await expect(toast(page, 'Заявка успешно создана')).toBeVisible({ timeout: SLOW_TIMEOUT });
+      // A garbled answer still follows a request the service took.
+      await expect(toast(page, 'Заявка успешно создана')).toBeVisible({ timeout: SLOW_TIMEOUT });
     },
   },
   {
     subsystem: 'account',
     route: 'USER_UPDATE_INFO',
     method: 'PATCH',
-    promised: { refused: 'form error, typing kept', unauthorized: 'entrance', slow: 'saved', garbled: 'no crash' },
+    promised: { refused: 'form error, typing kept', unauthorized: 'entrance', slow: 'saved', garbled: 'saved, no error' },
     async run({ page, class: kind, fault, arm }) {
       const token = await registerUser(page.request);
       await attachSeededHouse(page.request, token, SEEDED.connected);
@@ -410,14 +444,18 @@ const journeys: Journey[] = [
         await expect(form.getByRole('button', { name: 'Сохранить' })).toBeEnabled({ timeout: SLOW_TIMEOUT });
         return expectKept(typed);
       }
-      await expect(form.getByRole('button', { name: 'Сохранить' })).toBeVisible();
+      // The service took the change whatever its answer said: nothing is refused, nothing lost.
+      await saved;
+      await expect(form.getByRole('button', { name: 'Сохранить' })).toBeEnabled({ timeout: SLOW_TIMEOUT });
+      await expectKept(typed);
+      await expect(form.getByText('Ошибка', { exact: true })).toHaveCount(0);
     },
   },
   {
     subsystem: 'e-mail sign-in',
     route: 'USER_LOGIN',
     method: 'POST',
-    promised: { refused: 'form error, typing kept', unauthorized: 'entrance', slow: 'signed in', garbled: 'no crash' },
+    promised: { refused: 'form error, typing kept', unauthorized: 'entrance', slow: 'signed in', garbled: 'form error, typing kept' },
     async run({ page, class: kind, fault, arm }) {
       const token = await registerUser(page.request);
       await attachSeededHouse(page.request, token, SEEDED.connected);
@@ -438,11 +476,12 @@ const journeys: Journey[] = [
       await login.getByRole('button', { name: 'Войти', exact: true }).click();
       // Wrong credentials are refused with 422; a 401 follows the app's rule for every call.
       if (kind === 'unauthorized') return expectEntrance(page);
-      if (kind === 'refused') {
+      // An answer without a token signs nobody in: it is told as a refusal.
+      if (kind === 'refused' || kind === 'garbled') {
         await expect(login.getByText(refusalText(fault), { exact: true })).toBeVisible();
         return expectKept(typed);
       }
-      if (kind === 'slow') await pageVisible(page, 'main-page');
+      await pageVisible(page, 'main-page');
     },
   },
 ];
@@ -451,16 +490,15 @@ test.describe('fault matrix', () => {
   for (const journey of journeys) {
     for (const fault of FAULTS) {
       const kind = classOf(fault);
-      test(`${journey.subsystem} × ${fault}: ${journey.promised[kind]}`, async ({ page, faultScope }, testInfo) => {
-        recordCell(testInfo, journey.subsystem, FAULTS.indexOf(fault), fault, journey.promised[kind]);
+      test(`${journey.subsystem} × ${fault}: ${promise(journey, fault)}`, async ({ page, faultScope }, testInfo) => {
+        recordCell(testInfo, journey.subsystem, FAULTS.indexOf(fault), fault, promise(journey, fault));
         const errors = watchPageErrors(page);
+        // The app's time-out is a timer of the page: its clock is moved past it, not waited out.
+        if (fault === 'no-answer') await page.clock.install();
+        const armed = armer(page, faultScope, fault, journey.route, journey.method);
         try {
-          await journey.run({
-            page,
-            fault,
-            class: kind,
-            arm: () => putFault(page.request, faultScope, fault, journey.route, journey.method),
-          });
+          await journey.run({ page, fault, class: kind, scope: faultScope, arm: armed.arm });
+          await armed.settle();
           await expectNotBlank(page);
           await page.screenshot({ path: `/tmp/fault-${journey.subsystem.replace(/\W+/g, '-')}-${fault}.png` });
           expect(errors, 'uncaught errors of the page').toEqual([]);
