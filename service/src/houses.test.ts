@@ -134,7 +134,11 @@ describe('house chat', () => {
     expect(status).toBe(201);
     expect(body).toMatchObject({ text: 'Добрый вечер, соседи!', personal_account_id: accountId });
     expect(service.published).toEqual([
-      { channel: `private-house-chat.${houseId}`, event: 'new-chat-message', data: { chatMessage: expect.objectContaining({ id: body.id, text: 'Добрый вечер, соседи!' }) }, exceptSocketId: '123.456' },
+      {
+        channel: `private-house-chat.${houseId}`, event: 'new-chat-message',
+        data: { chatMessage: expect.objectContaining({ id: body.id, text: 'Добрый вечер, соседи!' }) },
+        exceptSocketId: '123.456', forViewer: expect.any(Function),
+      },
     ]);
     const chat = await service.call({ method: 'GET', url: `/api/citizen/houses/${houseId}/chat`, token });
     expect(chat.body[0].id).toBe(body.id);

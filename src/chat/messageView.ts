@@ -27,7 +27,8 @@ export function webAddress(address: unknown): string | undefined {
 /** The author line above a message that is not the resident's own. */
 export function authorLine(message: ChatMessage, orgName: string, apartmentOf: (id: number) => string | undefined): string {
   const id = message.personalAccountId;
-  if (id === undefined || id === null) return orgName || 'УК';
+  // A neighbour's account is not told to others: their message is no message of the organisation.
+  if (id === undefined || id === null) return message.fromResident ? '' : orgName || 'УК';
   const apartment = apartmentOf(id);
   return apartment !== undefined ? `Квартира ${apartment}` : '';
 }

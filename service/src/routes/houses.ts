@@ -5,7 +5,7 @@ import { houseById, userHouse, type HouseRow } from '../access.ts';
 import { Check, asBody, toId } from '../lib/validate.ts';
 import { invalid, notFound } from '../errors.ts';
 import { baseUrl } from '../lib/http.ts';
-import { qrHashMatches } from '../lib/qr.ts';
+import { qrProof } from '../lib/qr.ts';
 import { houseRecord, type Rec } from '../records.ts';
 import { channelFor } from '../channels.ts';
 import { listMessages, postResidentMessage, refuseAccount } from '../chat.ts';
@@ -78,12 +78,14 @@ export function houseOperations(ctx: Ctx): Operations {
     },
     'POST HOUSE_FROM_QR': {
       handle: async ({ request, userId, body }) => {
-        await ctx.limit('qrAttach', userId);
         const data = asBody(body);
         const raw = typeof data.house_id === 'number' ? String(data.house_id) : data.house_id;
         const houseId = toId(raw);
+        const proof = houseId === null ? 'refused' : qrProof(ctx, 'house', houseId, String(raw).trim(), data.hash);
+        // A code the service signed cannot be guessed, so only the others are counted.
+        if (proof !== 'signed') await ctx.limit('qrAttach', userId);
         if (houseId === null) throw invalid({ house_id: ['Неверный QR-код'] }, 'Неверный QR-код');
-        if (!qrHashMatches(ctx, String(raw).trim(), data.hash)) throw invalid({ hash: ['Неверный QR-код'] }, 'Неверный QR-код');
+        if (proof === 'refused') throw invalid({ hash: ['Неверный QR-код'] }, 'Неверный QR-код');
         const house = houseById(ctx, houseId);
         if (!house) throw notFound('Дом не найден');
         attachHouse(ctx, userId, house.id);

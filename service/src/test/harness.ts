@@ -11,6 +11,8 @@ export interface Published {
   event: string;
   data: unknown;
   exceptSocketId?: string;
+  /** What a subscriber authorised as that user gets, when it differs from `data`. */
+  forViewer?: (userId: number) => unknown;
 }
 
 export interface TestService extends BuiltServer {
@@ -31,7 +33,8 @@ export async function startService(config: Partial<ServiceConfig> = {}, seed = t
   const built = await buildServer({ config: testConfig(config), seed });
   const published: Published[] = [];
   const recorder: LiveBroadcaster = {
-    publish: (channel, event, data, exceptSocketId) => void published.push({ channel, event, data, exceptSocketId }),
+    publish: (channel, event, data, exceptSocketId, forViewer) =>
+      void published.push({ channel, event, data, exceptSocketId, ...(forViewer ? { forViewer } : {}) }),
     close: async () => {},
   };
   const realLive = built.ctx.live;
