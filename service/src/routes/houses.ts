@@ -10,6 +10,7 @@ import { houseRecord, type Rec } from '../records.ts';
 import { channelFor } from '../channels.ts';
 import { listMessages, postResidentMessage, refuseAccount } from '../chat.ts';
 import { houseOutages, housePosts, houseSurveys } from './news.ts';
+import { addressTexts, lookUpAddress } from '../dadata/data.ts';
 
 const FIAS = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -37,22 +38,24 @@ function userHouses(ctx: Ctx, userId: number): HouseRow[] {
     .all(userId) as HouseRow[];
 }
 
-/** A house the service does not know yet: taken from the chosen address, with no organisation. */
+/**
+ * A house the service does not know yet, with no organisation. Its address is everybody's, so
+ * it is written from the service's own address look-up by the FIAS id, never from the text of
+ * the first resident to choose it.
+ */
 function createHouseFromAddress(ctx: Ctx, fias: string, check: Check): HouseRow {
-  const address = check.text('string_address', { required: true, max: 500, field: 'address' });
-  // The app's short address begins with a blank; it is kept as sent.
-  const short = check.text('short_address', { max: 300, keepBlanks: true }) ?? '';
-  const housenum = check.text('housenum', { max: 50 }) ?? '';
-  const region = check.text('region', { max: 200 }) ?? '';
-  const city = check.text('city', { max: 200 }) ?? '';
-  const street = check.text('street', { max: 200 }) ?? '';
+  const entry = lookUpAddress(fias.toLowerCase());
+  if (!entry) check.fail('address', 'Адрес не найден');
+  else if (entry.level !== 'house') check.fail('address', 'Выберите дом, а не улицу');
   check.done();
+  const { full, short } = addressTexts(entry!);
+  const { data } = entry!;
   const result = ctx.db
     .prepare(
       `INSERT INTO houses (fias_guid, string_address, short_address, housenum, region, city, street, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(fias.toLowerCase(), address, short, housenum, region, city, street, ctx.clock.now().toISOString());
+    .run(fias.toLowerCase(), full, short, data.house ?? '', data.region ?? '', data.city ?? '', data.street ?? '', ctx.clock.now().toISOString());
   return houseById(ctx, Number(result.lastInsertRowid))!;
 }
 
