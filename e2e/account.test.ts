@@ -34,6 +34,12 @@ function accountForm(page: Page) {
   return accountPage(page).locator('form.form-account');
 }
 
+const NO_EMAIL_WARNING = 'Вы не указали e-mail: после выхода вернуться в этот аккаунт будет нельзя';
+
+function signOutQuestion(page: Page) {
+  return page.getByRole('alertdialog', { name: 'Выйти из аккаунта?' });
+}
+
 async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/preview/prev-entrance');
   await page.getByRole('button', { name: 'Войти по e-mail' }).click();
@@ -62,7 +68,12 @@ test.describe('the account and e-mail sign-in', () => {
     await form.getByRole('button', { name: 'Сохранить' }).click();
     expect((await saved).status()).toBe(200);
 
+    // With an e-mail saved the question has nothing to warn about.
     await accountPage(page).getByRole('button', { name: 'Выйти из аккаунта' }).click();
+    const question = signOutQuestion(page);
+    await expect(question).toBeVisible();
+    await expect(question).not.toContainText(NO_EMAIL_WARNING);
+    await question.getByRole('button', { name: 'Да' }).click();
     await pageVisible(page, 'prev-entrance');
     expect(await page.evaluate(() => localStorage.getItem('storedToken'))).toBeNull();
 
@@ -76,6 +87,25 @@ test.describe('the account and e-mail sign-in', () => {
     await expect(otherForm.getByLabel('Телефон:')).toHaveValue('+7 (912) 345-67-89');
     await expect(otherForm.getByLabel('E-mail:')).toHaveValue(email);
     await other.close();
+  });
+
+  test('a resident without an e-mail is told before signing out that the account cannot be entered again', async ({ page }) => {
+    const token = await residentOnAccountTab(page);
+    await accountPage(page).getByRole('button', { name: 'Выйти из аккаунта' }).click();
+    const question = signOutQuestion(page);
+    await expect(question).toContainText(NO_EMAIL_WARNING);
+    await page.screenshot({ path: '/tmp/h6/sign-out-question.png' });
+
+    // "Нет": still signed in, on the same screen, with nothing lost.
+    await question.getByRole('button', { name: 'Нет' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(accountForm(page).getByRole('button', { name: 'Сохранить' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('storedToken'))).toBe(token);
+
+    await accountPage(page).getByRole('button', { name: 'Выйти из аккаунта' }).click();
+    await signOutQuestion(page).getByRole('button', { name: 'Да' }).click();
+    await pageVisible(page, 'prev-entrance');
+    expect(await page.evaluate(() => localStorage.getItem('storedToken'))).toBeNull();
   });
 
   test('the seeded demo resident signs in by e-mail', async ({ page }) => {

@@ -175,7 +175,7 @@ test.describe('paying a charge', () => {
     await pageVisible(page, 'payment');
     const screen = page.locator('.ion-page[data-pageid="payment"]');
     await expect(screen.getByRole('heading', { name: 'Оплата начисления' }).or(screen.getByText('Оплата начисления'))).toBeVisible();
-    await expect(screen.getByText('Вы оплачиваете 3120.5 ₽')).toBeVisible();
+    await expect(screen.getByText('Вы оплачиваете 3 120,50 ₽')).toBeVisible();
     await expect(screen.getByText(/Комиссия/)).toHaveCount(0);
     const sbp = screen.getByRole('button', { name: 'Оплатить через СБП' });
     await expect(sbp).toBeVisible();
@@ -187,7 +187,7 @@ test.describe('paying a charge', () => {
       window.dispatchEvent(new MessageEvent('message', { data: { msg: 'success_payment' }, origin: 'http://foreign.example' }));
     });
     await ignored;
-    await expect(screen.getByText('Вы оплачиваете 3120.5 ₽')).toBeVisible();
+    await expect(screen.getByText('Вы оплачиваете 3 120,50 ₽')).toBeVisible();
     await expect(page.locator('.ion-page[data-pageid="success-payment"]')).toHaveCount(0);
     // So is the app's own window posting to itself.
     const ignoredOwn = page.waitForEvent('console', (message) => message.text().includes('Ignored window message'));
@@ -244,13 +244,16 @@ test.describe('account screens by house', () => {
     await pageVisible(page, 'pay-accrual');
     const details = page.locator('.ion-page[data-pageid="pay-accrual"]');
     await expect(details.getByText('БИК:')).toBeVisible();
+    await expect(details.getByText('Банк получателя:')).toBeVisible();
+    await expect(details.getByText('Расчётный счёт:')).toBeVisible();
+    await expect(details.getByText('Имя получателя:')).toHaveCount(0);
     await expect(details.getByRole('button', { name: 'Оплатить' })).toBeVisible();
     await page.screenshot({ path: '/tmp/accounts-pay-accrual.png' });
     await details.getByPlaceholder('Введите ФИО').fill('Иванов Иван');
     await details.getByPlaceholder('Введите e-mail').fill('ivanov@example.ru');
     await details.getByRole('button', { name: 'Оплатить' }).click();
     await pageVisible(page, 'payment');
-    await expect(page.getByText('Вы оплачиваете 1500 ₽')).toBeVisible();
+    await expect(page.getByText('Вы оплачиваете 1 500 ₽')).toBeVisible();
   });
 
   test('the adding screen of the no-account notice adds the account and goes back', async ({ page }) => {

@@ -198,7 +198,7 @@ const journeys: Journey[] = [
       const screen = visible(page, 'payment');
       if (kind === 'slow') {
         await expect(screen.getByRole('status', { name: 'Загрузка' })).toBeVisible();
-        await expect(screen.getByText('Вы оплачиваете 1250 ₽')).toBeVisible({ timeout: SLOW_TIMEOUT });
+        await expect(screen.getByText('Вы оплачиваете 1 250 ₽')).toBeVisible({ timeout: SLOW_TIMEOUT });
         return;
       }
       if (kind === 'refused') {

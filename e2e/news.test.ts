@@ -1,7 +1,7 @@
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { pageVisible, withToken } from './support/app';
-import { laterDay, operator, pullToRefresh, resident, unique } from './support/news';
+import { HOUSE_ACCOUNTS, laterDay, operator, pullToRefresh, resident, unique } from './support/news';
 
 function home(page: Page) {
   return page.locator('.ion-page[data-pageid="main-page"]');
@@ -34,7 +34,7 @@ test.describe('posts and outages', () => {
     const picture = post.getByRole('img', { name: 'Изображение к объявлению' });
     await expect(picture).toBeVisible();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/news-post-picture.png' });
+    await page.screenshot({ path: '/tmp/h5/news-post-picture.png' });
 
     await picture.click();
     const viewer = page.locator('ion-modal');
@@ -54,7 +54,7 @@ test.describe('posts and outages', () => {
     expect((await download).suggestedFilename()).toBe('document.pdf');
   });
 
-  test('a post the organisation removed shows its notice and stays on the skeleton', async ({ page }) => {
+  test('a post the organisation removed shows its notice and a way back, with no skeleton under it', async ({ page }) => {
     const { token, houseId } = await resident(page.request);
     const { id } = await operator<{ id: number }>(page.request, 'POST', '/dev/posts', { house_id: houseId, name: unique('Снято') });
     // The database hands the highest id out again once it is freed; a later post keeps it taken.
@@ -66,7 +66,25 @@ test.describe('posts and outages', () => {
     await page.goto(`/information/info-post/${id}`);
     await notice;
     await pageVisible(page, 'info-post-page');
-    await expect(visiblePage(page, 'info-post-page').locator('h1')).toHaveCount(0);
+    const post = visiblePage(page, 'info-post-page');
+    await expect(post.getByRole('heading', { name: 'Публикация удалена!' })).toBeVisible();
+    await expect(post.locator('ion-skeleton-text')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/h5/news-post-removed.png' });
+    // Opened straight at its address, the page has nothing behind it: the way back leads home.
+    await post.getByRole('button', { name: 'Вернуться назад' }).click();
+    await pageVisible(page, 'main-page');
+  });
+
+  test('an outage that is not there shows its notice and a way back, with no skeleton under it', async ({ page }) => {
+    const { token } = await resident(page.request);
+    await withToken(page, token);
+    await page.goto('/information/info-outage/999999');
+    await pageVisible(page, 'info-outage-page');
+    const outage = visiblePage(page, 'info-outage-page');
+    await expect(outage.getByRole('heading', { name: 'Публикация удалена!' })).toBeVisible();
+    await expect(outage.locator('ion-skeleton-text')).toHaveCount(0);
+    await outage.getByRole('button', { name: 'Вернуться назад' }).click();
+    await pageVisible(page, 'main-page');
   });
 
   test('an outage published by the organisation shows on the home card after a pull to refresh', async ({ page }) => {
@@ -85,7 +103,7 @@ test.describe('posts and outages', () => {
     const item = card.locator('ion-item').filter({ hasText: title });
     await expect(item).toBeVisible();
     await expect(item).toContainText(`${start.day} ${start.month} - ${end.day} ${end.month} ${end.year}`);
-    await page.screenshot({ path: '/tmp/news-home.png', fullPage: true });
+    await page.screenshot({ path: '/tmp/h5/news-home.png', fullPage: true });
 
     await card.getByText(title).click();
     await pageVisible(page, 'info-outage-page');
@@ -94,7 +112,7 @@ test.describe('posts and outages', () => {
     await expect(outage.getByText(`Начало: ${start.day} ${start.month} ${start.year}`)).toBeVisible();
     await expect(outage.getByText(`Окончание: ${end.day} ${end.month} ${end.year}`)).toBeVisible();
     await expect(outage.getByText('Ремонт теплотрассы')).toBeVisible();
-    await page.screenshot({ path: '/tmp/news-outage-page.png' });
+    await page.screenshot({ path: '/tmp/h5/news-outage-page.png' });
   });
 
   test('an outage without a description opens only its notice', async ({ page }) => {
@@ -114,17 +132,64 @@ test.describe('posts and outages', () => {
   test('"Все" on the posts card lists every post of the house', async ({ page }) => {
     const { token, houseId } = await resident(page.request);
     const title = unique('Список объявлений');
+    const bare = unique('Без анонса');
     await operator(page.request, 'POST', '/dev/posts', { house_id: houseId, name: title, preview_text: 'Коротко о главном' });
+    await operator(page.request, 'POST', '/dev/posts', { house_id: houseId, name: bare });
     await withToken(page, token);
     await openHome(page);
-    await home(page).locator('[data-card="posts"]').getByRole('button', { name: 'Все' }).click();
+    await home(page).locator('[data-card="posts"]').getByRole('button', { name: 'Все', exact: true }).click();
     await pageVisible(page, 'list-posts');
     const list = visiblePage(page, 'list-posts');
     await expect(list.getByText('Передача показаний счётчиков')).toBeVisible();
     await expect(list.locator('ion-card').filter({ hasText: title })).toContainText('Коротко о главном');
-    await page.screenshot({ path: '/tmp/news-posts-list.png' });
+    // The line under the date is drawn whether or not a preview text follows it.
+    for (const name of [title, bare]) {
+      const date = list.locator('ion-card').filter({ hasText: name }).locator('.news-item__date');
+      await expect(date).toHaveCSS('border-bottom-style', 'solid');
+      await expect(date).toHaveCSS('border-bottom-width', '1px');
+    }
+    await page.screenshot({ path: '/tmp/h5/news-posts-list.png' });
     await list.locator('ion-card').filter({ hasText: title }).click();
     await pageVisible(page, 'info-post-page');
     await expect(visiblePage(page, 'info-post-page').getByRole('heading', { name: title })).toBeVisible();
   });
+});
+
+test.describe('"Все" in the home cards\' headers', () => {
+  const LOOK = ['font-size', 'font-weight', 'color', 'height', 'text-transform'] as const;
+
+  async function lookOf(button: Locator): Promise<Record<string, string>> {
+    return button.evaluate((element, names) => {
+      const style = getComputedStyle(element);
+      return Object.fromEntries(names.map((name) => [name, style.getPropertyValue(name)]));
+    }, [...LOOK]);
+  }
+
+  for (const [card, path, pageId, heading] of [
+    ['surveys', '/list/list-surveys', 'list-surveys', 'Голосования'],
+    ['parking', '/list/list-parking', 'list-parking', 'Все парковки'],
+    ['personal-accounts', '/list/list-personal-acount', 'list-personal-acount', 'Все лицевые счета'],
+  ] as const) {
+    test(`on the ${card} card opens its whole list, looking as on the posts card`, async ({ page }) => {
+      const { token, houseId } = await resident(page.request, [HOUSE_ACCOUNTS.first]);
+      await operator(page.request, 'POST', '/dev/posts', { house_id: houseId, name: unique('Для сравнения') });
+      if (card === 'surveys') {
+        await operator(page.request, 'POST', '/dev/surveys', { house_id: houseId, title: unique('Опрос'), text: 'Просим высказаться', end_date: '2099-06-30', options: ['Да', 'Нет'] });
+      }
+      await withToken(page, token);
+      await openHome(page);
+      const postsLink = home(page).locator('[data-card="posts"]').getByRole('button', { name: 'Все', exact: true });
+      const link = home(page).locator(`[data-card="${card}"]`).getByRole('button', { name: 'Все', exact: true });
+      await expect(link).toBeVisible();
+      await expect(postsLink).toBeVisible();
+      expect(await lookOf(link)).toEqual(await lookOf(postsLink));
+      await link.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `/tmp/h5/home-card-${card}.png` });
+
+      await link.click();
+      await pageVisible(page, pageId);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(visiblePage(page, pageId).locator('ion-title')).toHaveText(heading);
+    });
+  }
 });

@@ -177,6 +177,7 @@ test.describe('coming back from the not-connected screen', () => {
     await page.getByTestId('house-switcher').click();
     const list = page.locator('ion-popover.houses-popover');
     await list.getByRole('button', { name: 'Удалить дом' }).click();
+    await page.getByRole('alertdialog', { name: 'Вы точно хотите удалить дом?' }).getByRole('button', { name: 'Да' }).click();
     await pageVisible(page, 'prev-entrance');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('storedToken'))).toBeNull();
 

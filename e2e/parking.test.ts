@@ -3,6 +3,7 @@ import { expect, test } from './support/test';
 import { pageVisible, registerUser, serviceUrl, withToken } from './support/app';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 import { addAccessPoint, fileParking, guardSetsStatus, guardWrites, linkAccount, uniqueModel } from './support/parking';
+import { pullToRefresh } from './support/news';
 
 // A seeded account of the connected house without meters: the form offers no apartment choice.
 const ACCOUNT = { number: '7701000103', apartment: '40' };
@@ -62,14 +63,14 @@ test.describe('vehicle entry from the home card', () => {
     await expect(filed.getByText('Ожидается')).toBeVisible();
     await expect(filed.locator('[data-plate="number"]')).toHaveText('А123ВС');
     await expect(filed.locator('[data-plate="region"]')).toHaveText('777');
-    await page.screenshot({ path: '/tmp/parking-card.png' });
+    await page.screenshot({ path: '/tmp/h5/parking-card.png' });
 
     await filed.getByRole('button', { name: 'Изменить заявку' }).click();
     await expect(sheet(page).getByLabel('Марка автомобиля:')).toHaveValue(model);
     await expect(sheet(page).getByLabel('Гос.номер автомобиля:')).toHaveValue('А123ВС777');
     await expect(sheet(page).getByLabel('Комментарий:')).toHaveValue('Приедет курьер');
     await expect(sheet(page).getByText('Квартира:')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/parking-edit.png' });
+    await page.screenshot({ path: '/tmp/h5/parking-edit.png' });
     await sheet(page).getByLabel('Марка автомобиля:').fill(changed);
     await sheet(page).getByRole('button', { name: 'Редактировать' }).click();
     await expect(page.getByText('Заявка успешно обновлена')).toBeVisible();
@@ -79,7 +80,7 @@ test.describe('vehicle entry from the home card', () => {
     await item(page, changed).getByRole('button', { name: 'Отменить заявку' }).click();
     const confirm = page.getByRole('alertdialog').filter({ hasText: 'Вы точно хотите отменить заявку?' });
     await expect(confirm).toBeVisible();
-    await page.screenshot({ path: '/tmp/parking-cancel.png' });
+    await page.screenshot({ path: '/tmp/h5/parking-cancel.png' });
     await confirm.getByRole('button', { name: 'Нет' }).click();
     await expect(confirm).toHaveCount(0);
     await expect(item(page, changed)).toBeVisible();
@@ -106,7 +107,7 @@ test.describe('vehicle entry from the home card', () => {
       await expect(numberError).toBeVisible();
       await expect(sheet(page).getByLabel('Марка автомобиля:')).toHaveValue('Kia Rio');
     }
-    await page.screenshot({ path: '/tmp/parking-refused.png' });
+    await page.screenshot({ path: '/tmp/h5/parking-refused.png' });
 
     // Letters plates never use cannot be typed at all; Latin look-alikes come out upper case.
     await expect(await typePlate(page, 'б123')).toHaveValue('');
@@ -122,7 +123,7 @@ test.describe('vehicle entry from the home card', () => {
     await expect(alert.getByRole('button', { name: 'Назад' })).toBeVisible();
     await expect(alert.getByRole('button', { name: 'Добавить' })).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/parking-no-account.png' });
+    await page.screenshot({ path: '/tmp/h5/parking-no-account.png' });
     await alert.getByRole('button', { name: 'Назад' }).click();
     await expect(alert).toHaveCount(0);
     await expect(sheet(page)).toHaveCount(0);
@@ -142,7 +143,7 @@ test.describe('vehicle entry from the home card', () => {
       await expect(card.getByRole('link', { name })).toHaveAttribute('href', 'tel:+791611122334');
       await expect(card.getByRole('link', { name: 'Шлагбаум со стороны ул. Профсоюзной' })).toHaveAttribute('href', 'tel:+79161110001');
       await expect(card.getByText('Для открытия нажмите на кнопку и позвоните')).toBeVisible();
-      await card.screenshot({ path: '/tmp/parking-access.png' });
+      await card.screenshot({ path: '/tmp/h5/parking-access.png' });
     } finally {
       await remove();
     }
@@ -158,7 +159,7 @@ test.describe('the create page', () => {
     const form = page.locator('.ion-page[data-pageid="create-parking"]');
     await form.getByLabel('Марка автомобиля:').fill(model);
     await form.getByLabel('Гос.номер автомобиля:').pressSequentially('о555оо50');
-    await page.screenshot({ path: '/tmp/parking-create-page.png' });
+    await page.screenshot({ path: '/tmp/h5/parking-create-page.png' });
     await form.getByRole('button', { name: 'Создать заявку' }).click();
     await pageVisible(page, 'main-page');
     await expect(item(page, model).locator('[data-plate="region"]')).toHaveText('50');
@@ -190,7 +191,7 @@ test.describe('all parking requests', () => {
     await page.goto('/list/list-parking');
     await pageVisible(page, 'list-parking');
     const list = page.locator('.ion-page[data-pageid="list-parking"]');
-    await expect(list.getByText('Всe парковки')).toBeVisible();
+    await expect(list.locator('ion-title')).toHaveText('Все парковки');
     for (const [index, [, label, colour]] of statuses.entries()) {
       const card = list.locator('[data-item="parking"]').filter({ hasText: filed[index].model });
       const status = card.locator('[data-line="status"]');
@@ -199,7 +200,7 @@ test.describe('all parking requests', () => {
       await expect(card.getByText(`т/с ${filed[index].model}`)).toHaveCSS('color', colour);
       await expect(card.getByRole('heading')).toHaveText(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
     }
-    await page.screenshot({ path: '/tmp/parking-list.png', fullPage: true });
+    await page.screenshot({ path: '/tmp/h5/parking-list.png', fullPage: true });
 
     await list.locator('[data-item="parking"]').filter({ hasText: filed[1].model }).click();
     await expect(page).toHaveURL(new RegExp(`/information/info-parking/${filed[1].id}$`));
@@ -228,7 +229,7 @@ test.describe('the guard chat of a request', () => {
     const answer = chat.locator('.bubble--received').filter({ hasText: 'Пропуск оформлен, ждём к 18:00' });
     await expect(answer).toBeVisible();
     await expect(answer.locator('.bubble__author')).toHaveText(orgName);
-    await page.screenshot({ path: '/tmp/parking-chat.png' });
+    await page.screenshot({ path: '/tmp/h5/parking-chat.png' });
 
     await chat.getByRole('textbox', { name: 'Сообщение' }).fill('Спасибо, буду вовремя');
     await chat.getByRole('button', { name: 'Отправить' }).click();
@@ -238,6 +239,32 @@ test.describe('the guard chat of a request', () => {
     const stored = await page.request.get(`${serviceUrl}/api/citizen/parking-requests/${id}/chat`, { headers: { Authorization: `Bearer ${token}` } });
     const messages = (await stored.json()) as { text: string; personal_account_id: number | null }[];
     expect(messages[0]).toMatchObject({ text: 'Спасибо, буду вовремя', personal_account_id: accountId });
+  });
+
+  test('pulling the chat down loads the request again; one gone since is told with a notice, the chat stays', async ({ page }) => {
+    const { token, accountId } = await residentAtHome(page);
+    const model = uniqueModel('Mazda 6');
+    const { id } = await fileParking(page.request, token, { personalAccountId: accountId!, model, number: 'К456МН99' });
+    await guardWrites(page.request, id, 'Ворота откроем по звонку');
+    await page.goto(`/information/info-parking/${id}`);
+    await pageVisible(page, 'info-parking-page');
+    const chat = page.locator('.ion-page[data-pageid="info-parking-page"]');
+    await expect(chat.getByText('Ворота откроем по звонку')).toBeVisible();
+
+    const reloaded = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/citizen/parking-requests/${id}`);
+    await pullToRefresh(page, 'info-parking-page');
+    expect((await reloaded).status()).toBe(200);
+    await expect(chat.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    // The guards' service no longer has the request.
+    await page.route(new RegExp(`/api/citizen/parking-requests/${id}$`), (route) =>
+      route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ message: 'Запись не найдена' }) }),
+    );
+    await pullToRefresh(page, 'info-parking-page');
+    await expect(page.locator('ion-toast').filter({ hasText: 'Публикация удалена' })).toBeVisible();
+    await expect(chat.getByText('Ворота откроем по звонку')).toBeVisible();
+    await page.screenshot({ path: '/tmp/h5/parking-chat-refresh.png' });
   });
 
   test('a request that cannot be loaded is told with a notice', async ({ page }) => {

@@ -118,6 +118,20 @@ test.describe('typing readings', () => {
     await expect(hot).toHaveValue('00042.100');
     await expect(screen.getByLabel('Показание: Кухня')).toHaveValue('');
   });
+
+  test('a typed reading stays through a pull-to-refresh that brings the same meters', async ({ page }) => {
+    await openReadings(page, [COLD], on(15));
+    const screen = readings(page);
+    const cold = screen.getByLabel('Показание: Холодная вода');
+    await cold.pressSequentially('00042.100');
+
+    const reloaded = page.waitForResponse((response) => /\/api\/citizen\/personal-accounts\/\d+$/.test(response.url()) && response.request().method() === 'GET');
+    // The pull's own event, as the toolkit raises it when the resident pulls the list down.
+    await screen.locator('ion-refresher').dispatchEvent('ionRefresh');
+    await reloaded;
+    await expect(screen.getByText('Последнее показание: - м³')).toBeVisible();
+    await expect(cold).toHaveValue('00042.100');
+  });
 });
 
 test.describe('the plausibility question', () => {
@@ -150,7 +164,7 @@ test.describe('the plausibility question', () => {
     );
     await expect(message.locator('b')).toHaveCount(0);
     // Drawn as two lines at least, not one run-on sentence.
-    const lines = await message.evaluate((element) => element.innerText.split('\n'));
+    const lines = await message.evaluate((element) => (element as HTMLElement).innerText.split('\n'));
     expect(lines).toEqual(['<b>Кухня</b>: меньше последнего показания (128.12)', 'Горячая вода: расход больше обычного в 10 раз, нет ли лишней цифры?']);
     await page.screenshot({ path: '/tmp/h2/readings-plausibility.png' });
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { pageVisible, registerUser, serviceUrl } from './support/app';
+import { pageVisible, registerUser, reportOffline, serviceUrl } from './support/app';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 
 /** Links a seeded personal account of the house, as the onboarding form does. */
@@ -54,9 +54,13 @@ test.describe('repeat visit', () => {
     await pageVisible(page, 'main-page');
     await expect(home(page).getByText(ACCOUNT)).toBeVisible();
     await expect(page.getByText(house.short_address.trim()).first()).toBeVisible();
-    await expect(home(page).getByText(/^Обновлено \d{1,2} [а-я]+ в \d\d:\d\d$/)).toBeVisible();
-    const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('Отсутствует подключение к интернету, проверьте соединение');
+    await reportOffline(page, context);
+    // Offline, the banner above the screen says since when the data is; no alert is in the way.
+    await expect(page.getByRole('status').filter({ hasText: 'Нет подключения к интернету' })).toHaveText(
+      /^Нет подключения к интернету\. Показаны данные от \d\d\.\d\d\.\d{4} \d\d:\d\d$/,
+    );
+    await expect(home(page).getByText(/^Обновлено /)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(fromNetwork).toEqual([]);
     await page.screenshot({ path: '/tmp/perf-offline-home.png' });
   });
@@ -82,6 +86,7 @@ test.describe('repeat visit', () => {
     await context.setOffline(true);
     await page.reload();
     await pageVisible(page, 'main-page');
+    await reportOffline(page, context);
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await expect(page.getByText(ACCOUNT)).toHaveCount(0);
     await expect(page.getByText(/^Обновлено /)).toHaveCount(0);

@@ -21,6 +21,13 @@ async function openHouseList(page: Page): Promise<void> {
   await expect(houseList(page)).toBeVisible();
 }
 
+/** Answers the question the trash button asks before a house is removed. */
+async function confirmRemoval(page: Page, answer: 'Да' | 'Нет'): Promise<void> {
+  const question = page.getByRole('alertdialog', { name: 'Вы точно хотите удалить дом?' });
+  await question.getByRole('button', { name: answer }).click();
+  await expect(question).toHaveCount(0);
+}
+
 async function expectShownHouse(page: Page, house: AttachedHouse): Promise<void> {
   await expect(switcher(page)).toContainText(house.short_address.trim());
 }
@@ -138,6 +145,7 @@ test.describe('house switcher', () => {
     await openHouseList(page);
     await houseRow(page, connected).getByRole('button', { name: 'Удалить дом' }).click();
     await expect(houseList(page)).toBeHidden();
+    await confirmRemoval(page, 'Да');
 
     // The first house had no house before it: the one after it is selected, with its tabs.
     await expectShownHouse(page, second);
@@ -151,9 +159,17 @@ test.describe('house switcher', () => {
     const { token, connected, second } = await residentWithTwoHouses(page, request);
     await expectShownHouse(page, connected);
 
+    // "Нет" keeps the house: one stray tap on the trash loses nothing.
     await openHouseList(page);
     await houseRow(page, second).getByRole('button', { name: 'Удалить дом' }).click();
+    await confirmRemoval(page, 'Нет');
+    await openHouseList(page);
+    await expect(houseList(page).locator('ion-item')).toHaveCount(3);
+    expect((await listHouses(request, token)).map((house) => house.id).sort()).toEqual([connected.id, second.id].sort());
+
+    await houseRow(page, second).getByRole('button', { name: 'Удалить дом' }).click();
     await expect(houseList(page)).toBeHidden();
+    await confirmRemoval(page, 'Да');
 
     await expect.poll(async () => (await listHouses(request, token)).map((house) => house.id)).toEqual([connected.id]);
     await expectShownHouse(page, connected);
@@ -170,6 +186,11 @@ test.describe('house switcher', () => {
 
     await openHouseList(page);
     await houseRow(page, only).getByRole('button', { name: 'Удалить дом' }).click();
+    // The last house signs the resident out: without an e-mail there is no way back in, and the question says so.
+    await expect(page.getByRole('alertdialog', { name: 'Вы точно хотите удалить дом?' })).toContainText(
+      'Вы не указали e-mail: после выхода вернуться в этот аккаунт будет нельзя',
+    );
+    await confirmRemoval(page, 'Да');
 
     await expect(page).toHaveURL(/\/preview\/prev-entrance$/);
     await pageVisible(page, 'prev-entrance');

@@ -3,10 +3,12 @@ import { test, expect } from './support/test';
 import { pageVisible } from './support/app';
 import { browserWithCamera, settled, themedPhone, type ThemedPhone } from './support/axe';
 import { layoutFaults, setTextSize } from './support/layout';
+import { wordBreaks } from './support/wordBreaks';
 import { CAMERA_SCREENS, signedInScreens, SIGNED_OUT_SCREENS, signedIn, type CameraScreen, type Screen } from './support/screens';
 
 // Residents with large text on their phones: every screen at twice the text size keeps all its
-// text inside the screen and inside its cards. The screenshots at 100 % and 200 % are attached.
+// text inside the screen and inside its cards, and at both sizes its lines end between words.
+// The screenshots at 100 % and 200 % are attached.
 
 const LARGE = 2;
 
@@ -19,12 +21,13 @@ async function checkScreen(phone: Phone, screen: Screen | CameraScreen): Promise
   await pageVisible(page, screen.pageId);
   await settled(page);
   const normal = await page.screenshot();
+  const splitAtNormal = (await wordBreaks(page)).splits.map((split) => `${split} at 100 %`);
   await setTextSize(phone.cdp, LARGE);
   await settled(page);
   const large = await page.screenshot();
   await test.info().attach(`${screen.pageId} 100 %`, { body: normal, contentType: 'image/png' });
   await test.info().attach(`${screen.pageId} 200 %`, { body: large, contentType: 'image/png' });
-  const faults = await layoutFaults(page);
+  const faults = [...(await layoutFaults(page)), ...splitAtNormal, ...(await wordBreaks(page)).splits.map((split) => `${split} at 200 %`)];
   await setTextSize(phone.cdp, 1);
   return faults.map((fault) => `${screen.pageId}: ${fault}`);
 }
@@ -59,14 +62,38 @@ test.describe('text at 200 %', () => {
     expect(after).toBeCloseTo(before * LARGE, 0);
   });
 
-  test('signed out: no text cut or outside the screen', async () => {
+  test('buttons set their sentence-case labels with the letters’ normal spacing', async () => {
+    const resident = await signedIn(phone.page.request, phone.context);
+    const { page } = phone;
+    const screens: Array<[path: string, pageId: string, label: string]> = [
+      ['/tabs/main-page', 'main-page', 'Шлагбаум со стороны ул. Профсоюзной'],
+      [`/information/info-personal-account/${resident.accountId}`, 'info-personal-account', 'Оплатить счёт'],
+    ];
+    for (const [path, pageId, label] of screens) {
+      await page.goto(path);
+      await pageVisible(page, pageId);
+      const shown = page.locator(`.ion-page[data-pageid="${pageId}"]`);
+      await expect(shown.locator('ion-button', { hasText: label })).toBeVisible();
+      // What the label is drawn with: the toolkit's button inside each ion-button.
+      const spacing = await shown.locator('ion-button').evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const native = button.shadowRoot?.querySelector('.button-native') ?? button;
+          return `${(button.textContent ?? '').trim() || button.getAttribute('aria-label') || 'icon'}: ${getComputedStyle(native).letterSpacing}`;
+        }),
+      );
+      expect(spacing.length, pageId).toBeGreaterThan(0);
+      expect(spacing.filter((line) => !line.endsWith(': normal')), pageId).toEqual([]);
+    }
+  });
+
+  test('signed out: no text cut, outside the screen or split inside a word', async () => {
     test.setTimeout(90_000);
     const faults: string[] = [];
     for (const screen of SIGNED_OUT_SCREENS) faults.push(...(await checkScreen(phone, screen)));
     expect(faults).toEqual([]);
   });
 
-  test('signed in: no text cut, outside the screen or outside its card', async () => {
+  test('signed in: no text cut, outside the screen or its card, or split inside a word', async () => {
     test.setTimeout(180_000);
     const resident = await signedIn(phone.page.request, phone.context);
     const faults: string[] = [];
@@ -74,7 +101,7 @@ test.describe('text at 200 %', () => {
     expect(faults).toEqual([]);
   });
 
-  test('the code readers over the camera: no text cut or outside the screen', async ({ baseURL }) => {
+  test('the code readers over the camera: no text cut, outside the screen or split inside a word', async ({ baseURL }) => {
     test.setTimeout(90_000);
     const browser = await browserWithCamera();
     try {

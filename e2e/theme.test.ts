@@ -61,6 +61,7 @@ test.describe('colour theme', () => {
     await expect(themeChoice(page).getByRole('radio', { name: 'Тёмная' })).toBeChecked();
 
     await page.locator('.ion-page[data-pageid="account-user"]').getByRole('button', { name: 'Выйти из аккаунта' }).click();
+    await page.getByRole('alertdialog', { name: 'Выйти из аккаунта?' }).getByRole('button', { name: 'Да' }).click();
     await pageVisible(page, 'prev-entrance');
     expect(await page.evaluate(() => localStorage.getItem('storedToken'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');

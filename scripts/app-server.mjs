@@ -1,6 +1,7 @@
 // Static server of a built app (dist/ and the like) for the local service set-up, the browser
 // tests and the benchmarks. Unknown paths get index.html, so the app's own router decides.
-// It writes the address of the local service into the page, for the host the browser used.
+// It writes the service's one public address into the page and its policy, the same address the
+// service hands out its pages and live channel at, whatever host the browser used.
 // It serves as a good static host does: the build's precompressed brotli or gzip copy by the
 // browser's Accept-Encoding, hashed assets cached for a year, the page itself never cached.
 import { createServer } from 'node:http';
@@ -10,6 +11,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { contentSecurityPolicy, hasPolicyMeta, inlineScriptHashes, styleNonceOf, withPolicyMeta } from '../build/contentSecurityPolicy.mjs';
 import { earlyInHead } from '../build/earlyInHead.mjs';
+import { servicePublicUrl } from '../service/src/publicAddress.mjs';
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -66,15 +68,6 @@ export function acceptedEncodings(header) {
 const ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
-/** The host name the browser used, when it is a plain name or address; anything else is not trusted. */
-export function browserHost(hostHeader) {
-  const value = String(hostHeader ?? '').trim();
-  const ipv6 = /^(\[[0-9a-f:.]+\])(?::\d+)?$/i.exec(value);
-  if (ipv6) return ipv6[1];
-  const named = /^([a-z0-9](?:[a-z0-9.-]{0,251}[a-z0-9])?)(?::\d+)?$/i.exec(value);
-  return named ? named[1] : 'localhost';
-}
-
 /** index.html with the service address written into its head. */
 export function withServiceMeta(html, serviceBaseUrl) {
   if (!serviceBaseUrl) return html;
@@ -107,11 +100,14 @@ async function fileIn(root, urlPath) {
 
 /**
  * Serves `root` on `port` (0: any free port). `servicePort` names the local service's port;
- * without it the page gets no service address. Resolves with the address and a `close`.
+ * without it the page gets no service address. The address written is SERVICE_PUBLIC_URL of
+ * `env`, else the local one on that port: the service reads the same variable. Resolves with
+ * the address and a `close`.
  */
-export async function startAppServer({ root, port = 0, host, servicePort, serviceProtocol = 'http' }) {
+export async function startAppServer({ root, port = 0, host, servicePort, env = process.env }) {
   const base = resolve(root);
   const indexPath = join(base, 'index.html');
+  const service = servicePort ? servicePublicUrl(env, servicePort) : '';
 
   const server = createServer(async (req, res) => {
     try {
@@ -134,8 +130,7 @@ export async function startAppServer({ root, port = 0, host, servicePort, servic
       if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
       let body;
       if (path === indexPath) {
-        const service = servicePort ? `${serviceProtocol}://${browserHost(req.headers.host)}:${servicePort}` : '';
-        // The page differs by host, so it is compressed as it is sent; it is small.
+        // The page is written as it is sent, so it is compressed then too; it is small.
         let html = withServiceMeta((await readFile(path)).toString('utf8'), service);
         // The built policy names the service of the build; this page talks to the one written above.
         if (service && hasPolicyMeta(html)) {

@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 // @ts-expect-error plain JavaScript module without types
-import { acceptedEncodings, browserHost, startAppServer, withServiceMeta } from './app-server.mjs';
+import { acceptedEncodings, startAppServer, withServiceMeta } from './app-server.mjs';
+// @ts-expect-error plain JavaScript module without types
+import { contentSecurityPolicy, withPolicyMeta } from '../build/contentSecurityPolicy.mjs';
+import { configFromEnv } from '../service/src/config.ts';
 
 const INDEX = '<!DOCTYPE html><html><head><meta charset="utf-8" /><title>x</title></head><body></body></html>';
 
@@ -24,21 +27,6 @@ function get(port: number, path: string, host?: string): Promise<{ status: numbe
     req.end();
   });
 }
-
-describe('browserHost', () => {
-  it.each([
-    ['localhost:4173', 'localhost'],
-    ['192.168.1.20:5173', '192.168.1.20'],
-    ['[::1]:5173', '[::1]'],
-    ['phone.local', 'phone.local'],
-    ['evil"><script>:80', 'localhost'],
-    ['a b', 'localhost'],
-    ['', 'localhost'],
-    [undefined, 'localhost'],
-  ])('%s gives %s', (header, host) => {
-    expect(browserHost(header)).toBe(host);
-  });
-});
 
 describe('withServiceMeta', () => {
   it('puts the address early in the head, escaped', () => {
@@ -60,16 +48,16 @@ describe('app server', () => {
     writeFileSync(join(root, 'assets', 'main-abc.js'), 'export {}');
     writeFileSync(join(root, 'favicon.svg'), '<svg/>');
     writeFileSync(join(tmpdir(), 'outside-app-server.txt'), 'secret');
-    server = await startAppServer({ root, servicePort: 8787 });
+    server = await startAppServer({ root, servicePort: 8787, env: {} });
   });
   afterAll(() => server.close());
 
-  it('answers app paths with index.html naming the service on the host the browser used', async () => {
-    const page = await get(server.port, '/tabs/main-page', `192.168.1.20:${server.port}`);
+  it('answers app paths with index.html naming the service', async () => {
+    const page = await get(server.port, '/tabs/main-page');
     expect(page.status).toBe(200);
     expect(page.type).toMatch(/^text\/html/);
     expect(page.cache).toBe('no-cache');
-    expect(page.body).toContain('<meta name="service-base-url" content="http://192.168.1.20:8787">');
+    expect(page.body).toContain('<meta name="service-base-url" content="http://localhost:8787">');
   });
 
   it('serves assets with their type and a long cache', async () => {
@@ -88,6 +76,54 @@ describe('app server', () => {
       expect(answer.body).not.toContain('<html>');
     },
   );
+});
+
+describe('the service address in the page', () => {
+  // A built page carries the policy of the build's own service address.
+  const BUILT = withPolicyMeta(INDEX, contentSecurityPolicy({ service: 'https://api.build.example' }), 'n0nce');
+  const servers: { port: number; close(): Promise<void> }[] = [];
+  afterAll(() => Promise.all(servers.map((s) => s.close())));
+
+  async function serving(env: Record<string, string>) {
+    const root = mkdtempSync(join(tmpdir(), 'app-server-address-'));
+    writeFileSync(join(root, 'index.html'), BUILT);
+    const server = await startAppServer({ root, servicePort: 8787, env });
+    servers.push(server);
+    return server;
+  }
+
+  function policyOf(body: string): string {
+    return /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(body)?.[1] ?? '';
+  }
+
+  // The service hands out its pages and live channel at one address; a page that names another
+  // host has its card form and chats refused by its own policy.
+  it.each([
+    [{}, '127.0.0.1:PORT', 'http://localhost:8787', 'ws://localhost:8787'],
+    [{}, 'localhost:PORT', 'http://localhost:8787', 'ws://localhost:8787'],
+    [{}, 'evil.example', 'http://localhost:8787', 'ws://localhost:8787'],
+    [{ SERVICE_PUBLIC_URL: 'http://192.168.1.20:8787/' }, '127.0.0.1:PORT', 'http://192.168.1.20:8787', 'ws://192.168.1.20:8787'],
+    [{ SERVICE_PUBLIC_URL: 'https://api.zhilora.example' }, '192.168.1.20:PORT', 'https://api.zhilora.example', 'wss://api.zhilora.example'],
+  ])('with %j, opened at %s, page and policy name %s', async (env, host, service, socket) => {
+    const server = await serving(env);
+    const page = await get(server.port, '/', host.replace('PORT', String(server.port)));
+    expect(page.body).toContain(`<meta name="service-base-url" content="${service}">`);
+    const policy = policyOf(page.body);
+    expect(policy).toContain(`frame-src ${service}`);
+    expect(policy).toContain(`connect-src 'self' blob: ${service} ${socket}`);
+    expect(policy).not.toContain('api.build.example');
+    expect(page.body).not.toMatch(/127\.0\.0\.1|evil\.example/);
+  });
+
+  it.each(['https://zhilora.example/service/', 'http://10.0.2.2:8787'])('names the address the service takes from SERVICE_PUBLIC_URL %s', async (value) => {
+    const env = { SERVICE_PUBLIC_URL: value, SERVICE_PORT: '8787' };
+    const page = await get((await serving(env)).port, '/');
+    expect(page.body).toContain(`<meta name="service-base-url" content="${configFromEnv(env).publicUrl}">`);
+  });
+
+  it('refuses to start with a SERVICE_PUBLIC_URL that is no http(s) address', async () => {
+    await expect(serving({ SERVICE_PUBLIC_URL: 'ftp://files.example' })).rejects.toThrow('SERVICE_PUBLIC_URL must be an http(s) address');
+  });
 });
 
 describe('acceptedEncodings', () => {

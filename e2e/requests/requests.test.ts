@@ -76,6 +76,8 @@ test.describe('filing a service request', () => {
     await expect(info.getByRole('button', { name: 'Отменить заявку' })).toBeVisible();
     await expect(info.getByText('Чат по этой заявке')).toBeHidden();
     await info.getByRole('button', { name: 'Отменить заявку' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Вы точно хотите отменить заявку?' });
+    await question.getByRole('button', { name: 'Да' }).click();
     await expect(page.getByText('Заявка успешно отменена')).toBeVisible();
     await expect(info).toBeHidden();
     // Cancelled: among the closed ones, after the open request.
@@ -117,7 +119,7 @@ test.describe('following a request', () => {
     await expect(requestCard(page, id)).toContainText('Статус: Новая');
     await expect(requestCard(page, id)).not.toContainText('Стоимость:');
 
-    await setRequestStatus(request, id, 'assigned', { employee_name: 'Алексеев Сергей', price_to_pay: 1200 });
+    await setRequestStatus(request, id, 'assigned', { employee_name: 'Алексеев Сергей', employee_phone: '+7 (903) 555-01-01', price_to_pay: 1200 });
     await page.reload();
     await pageVisible(page, 'my-requests');
     await expect(requestCard(page, id)).toContainText('Статус: Назначена');
@@ -126,7 +128,8 @@ test.describe('following a request', () => {
     const info = sheet(page, `Заявка № ${id}`);
     await expect(info.getByText('Исполнитель: Алексеев Сергей')).toBeVisible();
     const contact = info.getByRole('link', { name: 'Чат по этой заявке' });
-    await expect(contact).toHaveAttribute('href', 'https://wa.me/79161234567');
+    // The employee's number, not the resident's own (the request's contact phone).
+    await expect(contact).toHaveAttribute('href', 'https://wa.me/79035550101');
     await expect(info.getByRole('button', { name: 'Отменить заявку' })).toBeVisible();
     await expect(info.getByText('Внимание!')).toBeVisible();
     await info.getByRole('button', { name: 'Закрыть' }).click();

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
 /** Address of the local service the served app talks to. */
 export const serviceUrl = process.env.SERVICE_URL ?? 'http://localhost:8790';
@@ -61,4 +61,17 @@ export async function watchExit(page: Page): Promise<() => Promise<number>> {
     });
   });
   return () => page.evaluate(() => (window as unknown as { __exits: number }).__exits);
+}
+
+/**
+ * Cuts the network for a page that may not have heard it: a page this browser loads from its
+ * service worker while the network is cut can still say it is online, where a phone's web view
+ * says so at once. Cutting it again makes the page hear it.
+ */
+export async function reportOffline(page: Page, context: BrowserContext): Promise<void> {
+  if (await page.evaluate(() => navigator.onLine)) {
+    await context.setOffline(false);
+    await context.setOffline(true);
+  }
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
 }

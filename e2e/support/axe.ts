@@ -10,6 +10,13 @@ export type ThemeName = 'light' | 'dark';
  * viewport rule is the one rule left out.
  */
 const LEFT_OUT_RULES = ['meta-viewport'];
+/** Rules axe leaves off by default that the app keeps to: tap targets of 24 px or more (WCAG 2.2). */
+const ADDED_RULES = ['target-size'];
+
+const RULE_SWITCHES = Object.fromEntries([
+  ...LEFT_OUT_RULES.map((rule) => [rule, { enabled: false }]),
+  ...ADDED_RULES.map((rule) => [rule, { enabled: true }]),
+]);
 
 export interface ThemedPhone {
   page: Page;
@@ -66,7 +73,7 @@ export async function settled(page: Page): Promise<void> {
  */
 export async function expectAccessible(page: Page, screen: string, visited: string[]): Promise<void> {
   await settled(page);
-  const results = await new AxeBuilder({ page }).disableRules(LEFT_OUT_RULES).analyze();
+  const results = await new AxeBuilder({ page }).options({ rules: RULE_SWITCHES }).analyze();
   expect(results.violations.map(describe), `axe violations on ${screen}`).toEqual([]);
   visited.push(screen);
 }

@@ -52,9 +52,9 @@ export async function vote(request: APIRequestContext, token: string, houseId: n
   expect(answer.ok(), `voting answered ${answer.status()}`).toBe(true);
 }
 
-/** Pulls the home tab's content down until the refresher runs. */
-export async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('.ion-page[data-pageid="main-page"] ion-content');
+/** Pulls a page's content down (the home tab's unless told) until the refresher runs. */
+export async function pullToRefresh(page: Page, pageId = 'main-page'): Promise<void> {
+  const content = page.locator(`.ion-page[data-pageid="${pageId}"]:not(.ion-page-hidden) ion-content`);
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;

@@ -134,6 +134,47 @@ describe('PaymentApi against the service', () => {
     expect(history.filter((payment) => payment.accrualId === accrualId)).toEqual([expect.objectContaining({ status: 'success' })]);
   });
 
+  it('the status of an СБП payment: pending until the bank page is answered, then how it ended', async () => {
+    const { account: linked } = await residentWithAccount(contract, DEMO.accounts[0]);
+    const accrualId = buildAccrual(contract.built.ctx, { accountId: linked.id!, amount: 640, period: 'Сентябрь 2026', date: '2026-09-01' });
+    const { user } = await UserApi.info();
+    const link = (await PaymentApi.getPaymentFormSbp({ query: { type: 'accrual', user_id: user!.id, accrual_id: accrualId } })).data as {
+      payment_id: number;
+      url: string;
+    };
+    expect(await PaymentApi.status({ idPayment: link.payment_id })).toBe('pending');
+
+    const decide = (decision: string) =>
+      fetch(`${contract.base}/pages/payment/sbp`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `payment=${pageParams(link.url, 'payment').id}&decision=${decision}`,
+      });
+    expect((await decide('decline')).status).toBe(200);
+    expect(await PaymentApi.status({ idPayment: link.payment_id })).toBe('fail');
+    const shown = await PersonalAccountApi.show({ idPersonalAccount: linked.id! });
+    expect(Number(shown.accruals!.find((item) => item.id === accrualId)!.balance)).toBe(640);
+
+    expect((await decide('pay')).status).toBe(200);
+    expect(await PaymentApi.status({ idPayment: link.payment_id })).toBe('success');
+
+    await newResident(contract);
+    expect((await failure(PaymentApi.status({ idPayment: link.payment_id }))).status).toBe(404);
+  });
+
+  it('a receipt sum with kopecks is charged exactly, with the commission on it', async () => {
+    await newResident(contract);
+    const { user } = await UserApi.info();
+    const query = {
+      type: 'free_reqs', payer_name: 'Иванов Иван', amount: '1500.50', user_id: user!.id, email: 'ivanov@example.ru',
+      inn: '7728014523', bik: '044525225', ls: '7701000101', rs: '40702810938000012345', bank_name: 'ПАО Сбербанк',
+      kpp: '772801001', oktmo: '45397000000', receiver_name: 'ООО «УК»', ks: '30101810400000000225',
+    };
+    const card = (await PaymentApi.getPaymentFormCard({ query })).data as { amount: number; fee: number };
+    expect(card.amount).toBe(1500.5);
+    expect(card.fee).toBe(15.01);
+  });
+
   it("another resident's charge and payment are 404", async () => {
     const { account, accrual, user } = await unpaidCharge(DEMO.accounts[0]);
     const created = (await PaymentApi.create({ payment: { type: 'accrual', userId: user.id, accrualId: accrual.id } })) as { id: number };

@@ -1,4 +1,6 @@
 /** Run-time settings of the local service, read from the environment with local defaults. */
+import { normalisePublicUrl } from './publicAddress.mjs';
+
 export type ServiceMode = 'dev' | 'test' | 'production';
 
 export interface ServiceConfig {
@@ -141,19 +143,6 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-/** An http(s) origin with an optional path, without a trailing slash; anything else is refused. */
-function publicUrl(value: string): string {
-  if (value === '') return '';
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`SERVICE_PUBLIC_URL is not an address: ${value}`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`SERVICE_PUBLIC_URL must be an http(s) address: ${value}`);
-  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
-}
-
 /** "true"/"false" (also 1/0, yes/no); anything else keeps the fallback. */
 function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const value = (env[name] ?? '').trim().toLowerCase();
@@ -189,7 +178,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     liveAppKey: text(env, 'LIVE_APP_KEY', 'zhilora-local-key'),
     liveAppSecret: text(env, 'LIVE_APP_SECRET', PUBLIC_DEFAULTS.LIVE_APP_SECRET),
     uploadLimit: DEFAULT_UPLOAD_LIMIT,
-    publicUrl: publicUrl(text(env, 'SERVICE_PUBLIC_URL', '')),
+    publicUrl: normalisePublicUrl(text(env, 'SERVICE_PUBLIC_URL', '')),
     limits: serviceMode === 'production' ? DEFAULT_LIMITS : LOCAL_LIMITS,
   };
 }

@@ -19,6 +19,10 @@ export class AdjustableClock implements Clock {
   set(moment: Date | null): void {
     this.fixed = moment;
   }
+
+  get isFixed(): boolean {
+    return this.fixed !== null;
+  }
 }
 
 /** Until the live endpoint is wired in, events go nowhere. */

@@ -96,6 +96,16 @@ describe('operator endpoints', () => {
     expect(body.surveys[0]).toMatchObject({ title: 'Клумба', is_active: true, options: [expect.objectContaining({ text: 'Да' }), expect.objectContaining({ text: 'Нет' })] });
   });
 
+  it('tell the service’s clock without changing it, pinned or not', async () => {
+    service = await startService();
+    const free = await service.call({ method: 'GET', url: '/dev/clock' });
+    expect(free.body.fixed).toBe(false);
+    expect(Math.abs(Date.parse(free.body.now) - Date.now())).toBeLessThan(60_000);
+    await service.call({ method: 'POST', url: '/dev/clock', payload: { now: '2026-05-10T06:18:00.000Z' } });
+    expect((await service.call({ method: 'GET', url: '/dev/clock' })).body).toEqual({ now: '2026-05-10T06:18:00.000Z', fixed: true });
+    expect((await service.call({ method: 'GET', url: '/dev/clock' })).body.now).toBe('2026-05-10T06:18:00.000Z');
+  });
+
   it('add a territory access point with its phone as typed, and remove it', async () => {
     service = await startService();
     const { token, houseId } = await service.resident();

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './test/harness.ts';
 import { configFromEnv } from './config.ts';

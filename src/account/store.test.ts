@@ -169,4 +169,30 @@ describe('UserStore', () => {
     await Promise.all([first, second]);
     expect(userApi.info).toHaveBeenCalledTimes(1);
   });
+
+  describe('hasEmail: whether the account can be entered again by e-mail', () => {
+    it.each([
+      ['an e-mail on the service', 'ivan@example.ru', true],
+      ['an empty one', '', false],
+      ['blanks only', '  ', false],
+      ['none at all', null, false],
+    ])('after the service answers %s: %s', async (_name, email, expected) => {
+      const { store } = setup({ user: { info: vi.fn(async (): Promise<UserInfo> => ({ user: { id: 7, email } })) } });
+      expect(store.hasEmail).toBe(false);
+      await store.info();
+      expect(store.hasEmail).toBe(expected);
+    });
+
+    it('follows a saved e-mail, ignores one only filled in on the phone, and forgets it at sign-out', async () => {
+      const { store } = setup();
+      await store.info();
+      store.localUpdateUser({ email: 'typed@example.ru' });
+      expect(store.user.value.email).toBe('typed@example.ru');
+      expect(store.hasEmail).toBe(false);
+      await store.update({ email: 'saved@example.ru' });
+      expect(store.hasEmail).toBe(true);
+      store.desctructor();
+      expect(store.hasEmail).toBe(false);
+    });
+  });
 });

@@ -40,6 +40,8 @@ export class UserStore extends EventBus {
   isInitData = false;
   taskManager = new TaskManager();
   private readonly deps: UserStoreDeps;
+  /** The e-mail as the service last answered it: one typed only into a payment form is not on the account. */
+  private serviceEmail = '';
 
   constructor(deps: Partial<UserStoreDeps> = {}) {
     super();
@@ -53,6 +55,15 @@ export class UserStore extends EventBus {
 
   get isInit(): boolean {
     return this.isInitData;
+  }
+
+  /** Whether the account has an e-mail to sign in with again after signing out. */
+  get hasEmail(): boolean {
+    return this.serviceEmail.trim() !== '';
+  }
+
+  private keepServiceEmail(user: User): void {
+    this.serviceEmail = typeof user.email === 'string' ? user.email : '';
   }
 
   init(): Promise<void> {
@@ -92,6 +103,7 @@ export class UserStore extends EventBus {
     return this.taskManager.run('user.info', async () => {
       const answer = await this.deps.userApi.info();
       this.user.value = answer.user ?? createEmptyUser();
+      this.keepServiceEmail(this.user.value);
       await this.getCardBank();
       return this.user.value;
     });
@@ -100,7 +112,10 @@ export class UserStore extends EventBus {
   update(user: UserDraft): Promise<User> {
     return this.taskManager.run('user.update', async () => {
       const answer = await this.deps.userApi.update({ user });
-      if (answer.user) this.user.value = answer.user;
+      if (answer.user) {
+        this.user.value = answer.user;
+        this.keepServiceEmail(answer.user);
+      }
       this.$emit('update', this.user);
       return this.user.value;
     });
@@ -144,6 +159,7 @@ export class UserStore extends EventBus {
     this.bankCard.value = undefined;
     this.registrationPath = [];
     this.isInitData = false;
+    this.serviceEmail = '';
   }
 
   // An answer without a token must not leave the text "undefined" stored as one.

@@ -35,6 +35,8 @@ export const ApiRoute = {
   PAYMENT_CREATE: '/api/citizen/payments',
   PAYMENT_SHOW: '/api/citizen/payments/{{0}}',
   PAYMENT_PULL_ALL: '/api/citizen/payments',
+  // How a started payment ended, asked when the resident comes back from the bank's СБП page.
+  PAYMENT_STATUS: '/api/citizen/payments/{{0}}/status',
   // Placeholder 0 is a run of query pairs, each ending in "&".
   GET_PAYMENT_FORM_CARD: '/api/payment/get-form?{{0}}show_full=true',
   GET_PAYMENT_FORM_SBP: '/api/payment/get-sbp?{{0}}show_full=true',
@@ -110,6 +112,7 @@ export const ApiRouteMethods: Record<ApiRouteKey, readonly HttpMethod[]> = {
   PAYMENT_CREATE: ['POST'],
   PAYMENT_SHOW: ['GET'],
   PAYMENT_PULL_ALL: ['GET'],
+  PAYMENT_STATUS: ['GET'],
   GET_PAYMENT_FORM_CARD: ['GET'],
   GET_PAYMENT_FORM_SBP: ['GET'],
   POST_SHOW: ['GET'],

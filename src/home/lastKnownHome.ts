@@ -1,8 +1,10 @@
 import { ref, type Ref } from 'vue';
 import { appStorage, StorageKey } from '@/api/appStorage';
-import type { House, PersonalAccount } from '@/api/records';
+import type { AccessPoint, House, Parking, PersonalAccount } from '@/api/records';
 import { houseStore } from '@/houses/store';
 import { personalAccountStore } from '@/personal_accounts/store';
+import { laterStores, type LaterStores } from '@/shell/laterStores';
+import { homeAnsweredAt } from './offlineBanner';
 
 /** Where the home's last answers are kept on the device. */
 export const LAST_KNOWN_HOME_KEY = 'lastKnownHome';
@@ -14,6 +16,10 @@ export interface LastKnownHomeDeps {
   accounts: Ref<PersonalAccount[]>;
   /** The account store's house: set to the restored house, loading that house's accounts keeps the list until they arrive. */
   accountsOwner: { useIdHouse: number };
+  /** The entry requests' and access points' stores, read at each use: they register after start-up. */
+  stores: Pick<LaterStores, 'parking' | 'accessTerritory'>;
+  /** Where the time of the data on screen is told to the offline banner. */
+  answeredAt: Ref<number | null>;
   now: () => number;
 }
 
@@ -23,6 +29,9 @@ interface Saved {
   houses: House[];
   house: House;
   accounts: PersonalAccount[];
+  /** Missing from copies kept before the cards' lists were. */
+  parkings?: Parking[];
+  accessPoints?: AccessPoint[];
 }
 
 /**
@@ -62,12 +71,18 @@ function read(text: string | undefined): Saved | undefined {
 }
 
 /**
- * The houses, the selected house and its personal accounts as the service answered last time,
- * kept per user so the home draws them at once on the next start and without a network.
+ * The houses, the selected house, its personal accounts, entry requests and access points as the
+ * service answered last time, kept per user so the home draws them at once on the next start and
+ * without a network.
  */
 export class LastKnownHome {
   /** When the data on screen was answered, while it is the kept copy; null once fresh answers replaced it. */
   readonly savedAt: Ref<number | null> = ref(null);
+  /**
+   * When the home's data on screen was answered, kept copy or fresh: what the resident can still
+   * use without a network. Null while nothing is kept.
+   */
+  readonly answeredAt: Ref<number | null>;
   private readonly deps: LastKnownHomeDeps;
 
   constructor(deps: Partial<LastKnownHomeDeps> = {}) {
@@ -77,8 +92,11 @@ export class LastKnownHome {
       house: deps.house ?? houseStore.house,
       accounts: deps.accounts ?? personalAccountStore.personalAccountsHouse,
       accountsOwner: deps.accountsOwner ?? personalAccountStore,
+      stores: deps.stores ?? laterStores,
+      answeredAt: deps.answeredAt ?? homeAnsweredAt,
       now: deps.now ?? Date.now,
     };
+    this.answeredAt = this.deps.answeredAt;
   }
 
   private owner(): string | undefined {
@@ -104,7 +122,17 @@ export class LastKnownHome {
     this.deps.house.value = saved.house;
     this.deps.accounts.value = saved.accounts;
     this.deps.accountsOwner.useIdHouse = saved.house.id as number;
+    const { parking, accessTerritory } = this.deps.stores;
+    if (Array.isArray(saved.parkings) && parking.parkings.value.length === 0) {
+      parking.parkings.value = saved.parkings;
+      parking.useIdHouse = saved.house.id as number;
+    }
+    if (Array.isArray(saved.accessPoints) && accessTerritory.accessTerritoryList.value.length === 0) {
+      accessTerritory.accessTerritoryList.value = saved.accessPoints;
+      accessTerritory.useIdHouse = saved.house.id as number;
+    }
     this.savedAt.value = saved.savedAt;
+    this.answeredAt.value = saved.savedAt;
     return true;
   }
 
@@ -115,22 +143,28 @@ export class LastKnownHome {
     if (!owner) return;
     const house = this.deps.house.value;
     if (house.id === undefined || house.id === -1) {
+      this.answeredAt.value = null;
       this.deps.storage.remove(LAST_KNOWN_HOME_KEY);
       return;
     }
+    const { parking, accessTerritory } = this.deps.stores;
     const saved: Saved = {
       owner,
       savedAt: this.deps.now(),
       houses: this.deps.houses.value,
       house,
       accounts: this.deps.accounts.value,
+      parkings: parking.parkings.value,
+      accessPoints: accessTerritory.accessTerritoryList.value,
     };
+    this.answeredAt.value = saved.savedAt;
     this.deps.storage.set(LAST_KNOWN_HOME_KEY, JSON.stringify(saved));
   }
 
   /** Forgets the copy (sign-out). */
   clear(): void {
     this.savedAt.value = null;
+    this.answeredAt.value = null;
     this.deps.storage.remove(LAST_KNOWN_HOME_KEY);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { paymentQueryText } from '@/api/resources/paymentApi';
-import { accrualPayment } from './accrualPayment';
+import { accrualPayment, isChargePaid } from './accrualPayment';
 import { accrualPaymentQuery, serviceQuery } from './paymentQuery';
 import { originOf, readCardFormMessage } from './cardFormMessages';
 import { usePaymentForms } from './usePaymentForms';
@@ -35,8 +35,26 @@ describe('accrualPayment', () => {
     });
   });
 
-  it.each([[{ id: 3, accruals: [] }], [{ id: -1, accruals: [{ id: 1 }] }], [undefined]])('offers nothing for %j', (account) => {
+  it.each([
+    [{ id: 3, accruals: [] }],
+    [{ id: -1, accruals: [{ id: 1 }] }],
+    [undefined],
+    [{ id: 3, accruals: [{ id: 31, amount: 100, balance: 0 }] }],
+    [{ id: 3, accruals: [{ id: 31, amount: 100, balance: '0.00' }] }],
+  ])('offers nothing for %j', (account) => {
     expect(accrualPayment(account, user)).toBeNull();
+  });
+});
+
+describe('isChargePaid', () => {
+  it.each([
+    [{ accruals: [{ balance: 0 }] }, true],
+    [{ accruals: [{ balance: '-5' }] }, true],
+    [{ accruals: [{ balance: 10 }] }, false],
+    [{ accruals: [{ amount: 10 }] }, false],
+    [{ accruals: [] }, false],
+  ])('%j → %s', (account, paid) => {
+    expect(isChargePaid(account)).toBe(paid);
   });
 });
 

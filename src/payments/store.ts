@@ -1,10 +1,10 @@
 import { ref, type Ref } from 'vue';
 import { EventBus } from '@/api/eventBus';
 import { TaskManager } from '@/api/taskManager';
-import { PaymentApi } from '@/api/resources';
+import { PaymentApi, type PaymentStatus } from '@/api/resources';
 import type { Payment, PaymentDraft, RequisitePaymentDraft } from '@/api/records';
 
-export type PaymentApiPort = Pick<typeof PaymentApi, 'pullAll' | 'show' | 'create' | 'createWithRequisite'>;
+export type PaymentApiPort = Pick<typeof PaymentApi, 'pullAll' | 'show' | 'create' | 'createWithRequisite' | 'status'>;
 
 /** The payment kinds; the value goes to the service as `type`. */
 export const PaymentFormType = {
@@ -56,6 +56,11 @@ export class PaymentStore extends EventBus {
 
   show(idPayment: number, idPersonalAccount: number): Promise<Payment> {
     return this.taskManager.run(`payment.show-${idPayment}`, () => this.api.show({ idPayment, idPersonalAccount }));
+  }
+
+  /** How a started payment ended; asked again while the bank has not answered. */
+  status(idPayment: number): Promise<PaymentStatus> {
+    return this.taskManager.run(`payment.status-${idPayment}`, () => this.api.status({ idPayment }));
   }
 
   create(payment: PaymentDraft): Promise<unknown> {

@@ -7,6 +7,8 @@ export interface PaymentFormAnswer {
   url?: string;
   amount?: number | string;
   fee?: number | string;
+  /** The payment the link or form started, whose outcome can be asked for later. */
+  payment_id?: number;
 }
 
 export type PaymentFormsApi = Pick<typeof PaymentApi, 'getPaymentFormCard' | 'getPaymentFormSbp'>;

@@ -11,6 +11,7 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   BarcodeScanner: {
     stopScan: vi.fn(),
     removeAllListeners: vi.fn(),
+    isSupported: vi.fn(),
     requestPermissions: vi.fn(),
     openSettings: vi.fn(),
     startScan: vi.fn(),
@@ -25,6 +26,7 @@ beforeEach(() => {
   listeners.clear();
   vi.mocked(BarcodeScanner.stopScan).mockReset().mockResolvedValue(undefined);
   vi.mocked(BarcodeScanner.removeAllListeners).mockReset().mockResolvedValue(undefined);
+  vi.mocked(BarcodeScanner.isSupported).mockReset().mockResolvedValue({ supported: true });
   vi.mocked(BarcodeScanner.requestPermissions).mockReset().mockResolvedValue({ camera: 'granted' });
   vi.mocked(BarcodeScanner.openSettings).mockReset().mockResolvedValue(undefined);
   vi.mocked(BarcodeScanner.startScan).mockReset().mockResolvedValue(undefined);
@@ -53,6 +55,25 @@ describe('a scan on a phone', () => {
     expect(BarcodeScanner.openSettings).toHaveBeenCalledOnce();
     expect(BarcodeScanner.startScan).not.toHaveBeenCalled();
     expect(scanner.result.hasContent).toBe(false);
+    expect(scanner.result.cameraUnavailable).toBe(true);
+  });
+
+  it('asks for no permission on a phone without a camera, and says the camera is unavailable', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.mocked(BarcodeScanner.isSupported).mockResolvedValue({ supported: false });
+    const scanner = new QrScanner();
+    await scanner.start();
+    expect(BarcodeScanner.requestPermissions).not.toHaveBeenCalled();
+    expect(BarcodeScanner.startScan).not.toHaveBeenCalled();
+    expect(scanner.result.cameraUnavailable).toBe(true);
+  });
+
+  it('counts a failing scan as a code not read, not as a missing camera', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.mocked(BarcodeScanner.startScan).mockRejectedValue(new Error('scan failed'));
+    const scanner = new QrScanner();
+    await scanner.start();
+    expect(scanner.result).toEqual({ hasContent: false, content: '' });
   });
 });
 

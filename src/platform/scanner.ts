@@ -1,9 +1,9 @@
 import { isNativePlatform } from './native';
 import { decodeScannedText, findValueBykey, parseReceiptText, type ReceiptFields } from './receiptCode';
 import { registerBrowserScan, stopBrowserScans } from './scan/running';
-import type { ScannedCode, ScannerAdapter } from './scan/types';
+import { CameraUnavailableError, type ScannedCode, type ScannerAdapter } from './scan/types';
 
-export { registerBrowserScan };
+export { CameraUnavailableError, registerBrowserScan };
 export type { ReceiptFields };
 
 /** Body class that makes the web view transparent so the camera picture shows through. */
@@ -13,6 +13,8 @@ export const SCANNER_ACTIVE_CLASS = 'barcode-scanner-active';
 export interface ScanResult {
   hasContent: boolean;
   content: string;
+  /** The scan never started: there is no camera, or its permission was refused. */
+  cameraUnavailable?: boolean;
 }
 
 function emptyResult(): ScanResult {
@@ -67,7 +69,7 @@ export class QrScanner {
     this.result = emptyResult();
     await this.prepare();
     try {
-      if (!(await this.checkPermission())) throw new Error('Camera permission refused');
+      if (!(await this.checkPermission())) throw new CameraUnavailableError('Camera permission refused');
       if (!isWanted()) {
         // Stopped while the camera was being asked for: it is let go at once.
         await (await this.adapter()).stop();
@@ -78,6 +80,8 @@ export class QrScanner {
       if (isWanted()) this.result = toResult(code);
     } catch (error) {
       console.error('Error start scanner: ', error);
+      // Without a camera the resident is told so, rather than that the code could not be read.
+      if (isWanted() && error instanceof CameraUnavailableError) this.result = { ...emptyResult(), cameraUnavailable: true };
     } finally {
       if (isWanted()) await this.stop();
     }

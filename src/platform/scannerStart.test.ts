@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QrScanner, SCANNER_ACTIVE_CLASS } from './scanner';
+import { CameraUnavailableError, QrScanner, SCANNER_ACTIVE_CLASS } from './scanner';
 import type { ScannedCode, ScannerAdapter } from './scan/types';
 
 vi.mock('./scan/decodeFile', () => ({
@@ -54,6 +54,32 @@ describe('one scan', () => {
     expect(scanner.parserReceipt()).toEqual({});
     expect(logged).toHaveBeenCalled();
     expect(adapter.stop).toHaveBeenCalled();
+  });
+
+  describe('tells a missing camera apart from a code that did not read', () => {
+    const noCamera = () => Promise.reject(new CameraUnavailableError('no camera'));
+    it.each([
+      ['its permission is refused', { allowed: false }, undefined, true],
+      ['the device has none', {}, noCamera, true],
+      ['asking for it fails for another reason', {}, () => Promise.reject(new Error('plugin crashed')), undefined],
+    ])('when %s', async (_name, options, permission, unavailable) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { scanner, adapter } = fakeCamera(permission ? [] : [new Error('camera busy')], options);
+      if (permission) vi.mocked(adapter.checkPermission).mockImplementation(permission);
+      await scanner.start();
+      expect(scanner.result.hasContent).toBe(false);
+      expect(scanner.result.cameraUnavailable).toBe(unavailable);
+    });
+
+    it('forgets a missing camera once a later scan reads a code', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { scanner, adapter } = fakeCamera([{ text: 'https://zhilora.ru/qr?house_id=1' }]);
+      vi.mocked(adapter.checkPermission).mockResolvedValueOnce(false);
+      await scanner.start();
+      expect(scanner.result.cameraUnavailable).toBe(true);
+      await scanner.start();
+      expect(scanner.result).toEqual({ hasContent: true, content: 'https://zhilora.ru/qr?house_id=1' });
+    });
   });
 
   it('does not repeat the previous scan after a failed one', async () => {

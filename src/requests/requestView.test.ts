@@ -48,6 +48,10 @@ describe('whatsappAddress', () => {
     ['+7 (916) 123-45-67', 'https://wa.me/79161234567'],
     ['+79161234567?text=hello&x=<script>', 'https://wa.me/79161234567'],
     ['../../evil.example/7', 'https://wa.me/7'],
+    ['8 (903) 555-01-02', 'https://wa.me/79035550102'],
+    ['9035550102', 'https://wa.me/79035550102'],
+    ['(495) 123-45-00', 'https://wa.me/74951234500'],
+    ['+44 20 7946 0958', 'https://wa.me/442079460958'],
     ['', undefined],
     [null, undefined],
   ])('%s gives %s', (phone, address) => {

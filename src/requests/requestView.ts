@@ -46,10 +46,15 @@ export function priceText(priceToPay: ServiceRequest['priceToPay']): string {
 /**
  * WhatsApp's click-to-chat address for a phone: the configured prefix and the phone's digits,
  * so nothing but digits from the record ever reaches the address. None without digits.
+ * WhatsApp wants the number with its country code: a Russian number written from 8, or
+ * without its code, is given its 7.
  */
 export function whatsappAddress(prefix: string, phone: string | null | undefined): string | undefined {
   const digits = String(phone ?? '').replace(/\D/g, '');
-  return digits ? `${prefix}${digits}` : undefined;
+  if (!digits) return undefined;
+  if (digits.length === 11 && digits.startsWith('8')) return `${prefix}7${digits.slice(1)}`;
+  if (digits.length === 10) return `${prefix}7${digits}`;
+  return `${prefix}${digits}`;
 }
 
 /**

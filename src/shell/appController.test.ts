@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import { StorageKey } from '@/api/appStorage';
 import { installNavigator } from '@/api/appNavigation';
 import type { House } from '@/api/records';
@@ -114,6 +115,8 @@ function world(options: { houses?: House[]; token?: boolean; stored?: Record<str
     house: houseStore.house,
     accounts: personalAccountStore.personalAccountsHouse,
     accountsOwner: personalAccountStore,
+    stores: laterStores,
+    answeredAt: ref<number | null>(null),
     now: () => Date.UTC(2026, 11, 20, 9, 30),
   });
   const controller = new AppController({
@@ -129,6 +132,7 @@ function world(options: { houses?: House[]; token?: boolean; stored?: Record<str
     isNative: () => options.native ?? false,
     reminders: options.reminders ?? { signOut: async () => undefined },
     lastKnown,
+    offline: ref(false),
   });
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return {
@@ -436,7 +440,7 @@ describe('AppController last-known home', () => {
     expect(second.lastKnown.savedAt.value).toBeNull();
   });
 
-  it('offline, the copy stays on screen with its note and the network alert shows', async () => {
+  it('offline at start, the copy stays on screen under the banner and no alert blocks it', async () => {
     const copy = await firstStart();
     const offline = world({
       houses: [connected(['requests'])],
@@ -448,8 +452,71 @@ describe('AppController last-known home', () => {
     expect(offline.houseStore.house.value.id).toBe(1);
     expect(offline.personalAccountStore.personalAccountsHouse.value.map((item) => item.id)).toEqual([1]);
     expect(offline.lastKnown.savedAt.value).not.toBeNull();
-    expect(offline.alerts).toEqual(['present']);
+    expect(offline.controller.isOffline.value).toBe(true);
+    expect(offline.lastKnown.answeredAt.value).toBe(Date.UTC(2026, 11, 20, 9, 30));
+    expect(offline.networkAlert.create).not.toHaveBeenCalled();
     expect(offline.storage.get(LAST_KNOWN_HOME_KEY)).toBe(copy);
+
+    // Back online the banner goes; the note still says the data is of last time.
+    offline.goOnline();
+    expect(offline.controller.isOffline.value).toBe(false);
+    expect(offline.lastKnown.savedAt.value).not.toBeNull();
+  });
+
+  it('going offline after a fresh start keeps the home usable under the banner', async () => {
+    const fresh = world({ houses: [connected(['requests'])] });
+    await fresh.controller.init();
+    fresh.goOffline();
+    expect(fresh.controller.isOffline.value).toBe(true);
+    expect(fresh.lastKnown.answeredAt.value).toBe(Date.UTC(2026, 11, 20, 9, 30));
+    expect(fresh.networkAlert.create).not.toHaveBeenCalled();
+  });
+
+  it('the entry requests and access points, answered after the rest of the home, join the copy', async () => {
+    const late = world({ houses: [connected(['parking_requests', 'parking_access'])] });
+    const parkingAnswer = deferred<void>();
+    const accessAnswer = deferred<void>();
+    late.laterStores.parking.init = async () => {
+      await parkingAnswer.promise;
+      late.laterStores.parking.parkings.value = [{ id: 41, model: 'Kia Rio', expectedTime: '2026-12-20 12:30', status: 'Ожидается' }];
+    };
+    late.laterStores.accessTerritory.init = async () => {
+      await accessAnswer.promise;
+      late.laterStores.accessTerritory.accessTerritoryList.value = [{ id: 5, name: 'Шлагбаум', phone: '+79990000000' }];
+    };
+    await late.controller.init();
+    const kept = () => JSON.parse(late.storage.get(LAST_KNOWN_HOME_KEY) ?? '{}') as { parkings?: { id: number }[]; accessPoints?: { id: number }[] };
+    expect(kept().parkings).toEqual([]);
+    parkingAnswer.resolve();
+    accessAnswer.resolve();
+    await vi.waitFor(() => expect(kept().accessPoints?.map((point) => point.id)).toEqual([5]));
+    expect(kept().parkings?.map((parking) => parking.id)).toEqual([41]);
+
+    // The next start draws them before any answer.
+    const next = world({ houses: [connected(['parking_requests', 'parking_access'])], stored: { [LAST_KNOWN_HOME_KEY]: late.storage.get(LAST_KNOWN_HOME_KEY)! } });
+    const running = next.controller.init();
+    expect(next.laterStores.parking.parkings.value.map((parking) => parking.id)).toEqual([41]);
+    expect(next.laterStores.accessTerritory.accessTerritoryList.value.map((point) => point.id)).toEqual([5]);
+    await running;
+  });
+
+  it('a home emptied of its house keeps no copy to fall back on', async () => {
+    const emptied = world({ houses: [connected(['requests'])] });
+    await emptied.controller.init();
+    expect(emptied.lastKnown.answeredAt.value).not.toBeNull();
+    await emptied.controller.updateMainPage(-1);
+    expect(emptied.storage.get(LAST_KNOWN_HOME_KEY)).toBeUndefined();
+    expect(emptied.lastKnown.answeredAt.value).toBeNull();
+    emptied.goOffline();
+    await vi.waitFor(() => expect(emptied.alerts).toEqual(['present']));
+  });
+
+  it('a start with nothing saved still gets the alert when offline', async () => {
+    const nothing = world({ houses: [connected(['requests'])], fail: { 'user.info': new Error('Network Error') } });
+    nothing.setOfflineAtStart();
+    await nothing.controller.init();
+    await vi.waitFor(() => expect(nothing.alerts).toEqual(['present']));
+    expect(nothing.lastKnown.answeredAt.value).toBeNull();
   });
 
   it('another user on the same device never sees the copy', async () => {

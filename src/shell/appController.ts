@@ -9,6 +9,7 @@ import { userStore, type UserStore } from '@/account/store';
 import { houseStore, type HouseStore } from '@/houses/store';
 import { personalAccountStore, type PersonalAccountStore } from '@/personal_accounts/store';
 import { lastKnownHome, type LastKnownHome } from '@/home/lastKnownHome';
+import { networkOffline } from '@/home/offlineBanner';
 import { appUpdateStore, type AppUpdateStore } from './appUpdateStore';
 import { laterStores, type LaterStores } from './laterStores';
 import { readingReminders } from '@/readings/readingReminders';
@@ -54,7 +55,9 @@ export interface AppControllerDeps {
   /** Reminders scheduled on the phone for this resident; they go at sign-out. */
   reminders: { signOut(): Promise<void> };
   /** The home's answers of last time, drawn at start until fresh ones arrive. */
-  lastKnown: Pick<LastKnownHome, 'restore' | 'save' | 'clear'>;
+  lastKnown: Pick<LastKnownHome, 'restore' | 'save' | 'clear' | 'answeredAt'>;
+  /** Where the offline state is told to the banner. */
+  offline: Ref<boolean>;
 }
 
 function hasModule(house: House, name: string): boolean {
@@ -65,6 +68,8 @@ function hasModule(house: House, name: string): boolean {
 export class AppController {
   /** Off after the phone reported going offline, on again once it reported being online. */
   networkState = true;
+  /** The same, for screens: while on, the saved data on screen is told as such above it. */
+  readonly isOffline: Ref<boolean>;
   isLoadingInit: Ref<boolean> = ref(true);
   isLoadingMainPage: Ref<boolean> = ref(false);
   isLoadingRequestPage: Ref<boolean> = ref(false);
@@ -73,6 +78,8 @@ export class AppController {
   private readonly deps: AppControllerDeps;
   private isWatchingNetwork = false;
   private isAlertShown = false;
+  /** Set once this start's own answers for the home are in: lists that arrive later join the saved copy. */
+  private isHomeAnswered = false;
 
   constructor(deps: Partial<AppControllerDeps> = {}) {
     this.deps = {
@@ -88,7 +95,9 @@ export class AppController {
       isNative: deps.isNative ?? isNativePlatform,
       reminders: deps.reminders ?? readingReminders,
       lastKnown: deps.lastKnown ?? lastKnownHome,
+      offline: deps.offline ?? networkOffline,
     };
+    this.isOffline = this.deps.offline;
   }
 
   get house(): House {
@@ -127,9 +136,11 @@ export class AppController {
     const { userStore, houseStore, personalAccountStore, laterStores: stores } = this.deps;
     this.isStarted = true;
     this.isLoadingInit.value = true;
+    this.isHomeAnswered = false;
     try {
-      this.watchNetwork();
+      // The copy first: a phone offline right now then gets the banner over it, not the alert.
       if (this.deps.lastKnown.restore()) this.isLoadingInit.value = false;
+      this.watchNetwork();
       if (this.deps.isNative()) await this.checkAppUpdate();
       if (!this.isAutorization()) {
         this.isLoadingInit.value = false;
@@ -143,9 +154,11 @@ export class AppController {
         const idHouse = this.house.id as number;
         // Started, not waited for: the dashboard need not wait for these lists.
         if (this.isHavePermissionRequest) this.runAside('request', () => stores.request.init(idHouse));
-        if (this.isHavePermissionParking) this.runAside('parking', () => stores.parking.init(idHouse));
+        if (this.isHavePermissionParking) this.runAside('parking', () => stores.parking.init(idHouse).then(() => this.keepLateAnswer()));
         if (this.isHavePermissionPolls) this.runAside('survey', () => stores.survey.init(idHouse));
-        if (this.isHavePermissionAccessTerritory) this.runAside('access territory', () => stores.accessTerritory.init(idHouse));
+        if (this.isHavePermissionAccessTerritory) {
+          this.runAside('access territory', () => stores.accessTerritory.init(idHouse).then(() => this.keepLateAnswer()));
+        }
       } else {
         this.isLoadingInit.value = false;
       }
@@ -153,6 +166,7 @@ export class AppController {
       // The bell's dot needs the list from the start, not only after the first refresh.
       this.runAside('notifications list', () => stores.notification.pullAll());
       this.deps.lastKnown.save();
+      this.isHomeAnswered = true;
     } catch (error) {
       logFailure('Error init: ', error);
     }
@@ -180,6 +194,8 @@ export class AppController {
         stores.payment.desctructor();
         stores.post.desctructor();
         stores.survey.desctructor();
+        // Nothing of the home is left to fall back on without a network.
+        this.deps.lastKnown.save();
       }
     } catch (error) {
       logFailure('Error update main page: ', error);
@@ -228,6 +244,7 @@ export class AppController {
     }
     await this.deps.reminders.signOut().catch((error: unknown) => logFailure('Error reading reminders: ', error));
     this.deps.storage.removeAll();
+    this.isHomeAnswered = false;
     this.deps.lastKnown.clear();
     stores.parking.desctructor();
     stores.request.desctructor();
@@ -252,6 +269,12 @@ export class AppController {
     }
   }
 
+  // The entry requests and access points are not waited for at start; once they arrive after the
+  // rest of the home was kept, the copy is kept again with them.
+  private keepLateAnswer(): void {
+    if (this.isHomeAnswered && this.isAutorization()) this.deps.lastKnown.save();
+  }
+
   private runAside(name: string, start: () => Promise<unknown>): void {
     const report = (error: unknown) => logFailure(`Error init ${name}: `, error);
     try {
@@ -266,15 +289,22 @@ export class AppController {
     this.isWatchingNetwork = true;
     const { network } = this.deps;
     network.onOffline(() => this.onOffline());
-    // Coming back only sets the flag; an alert on screen stays until its button is pressed.
+    // Coming back ends the banner; an alert on screen stays until its button is pressed.
     network.onOnline(() => {
       this.networkState = true;
+      this.isOffline.value = false;
     });
     if (network.isOffline()) this.onOffline();
   }
 
+  /**
+   * With the home's saved data on screen the resident can go on using it: the banner above the
+   * screens says so. Only a start with nothing saved gets the alert, whose reload is all it offers.
+   */
   private onOffline(): void {
     this.networkState = false;
+    this.isOffline.value = true;
+    if (this.deps.lastKnown.answeredAt.value !== null) return;
     if (this.isAlertShown) return;
     this.isAlertShown = true;
     void this.showNetworkAlert();

@@ -38,6 +38,8 @@ export interface RequestStoreSeam {
 export interface ParkingStoreSeam {
   parkings: Ref<Parking[]>;
   parking: Ref<Parking>;
+  /** The house the list is of; the home's saved copy sets it, so loading that house keeps the list until the answer. */
+  useIdHouse: number;
   readonly messenger: MessageThread;
   init(idHouse: number): Promise<unknown>;
   pullAll(args: { idHouse: number }): Promise<unknown>;
@@ -47,6 +49,8 @@ export interface ParkingStoreSeam {
 
 export interface AccessTerritoryStoreSeam {
   accessTerritoryList: Ref<AccessPoint[]>;
+  /** As the parking store's. */
+  useIdHouse: number;
   init(idHouse: number): Promise<unknown>;
   pullAll(args: { idHouse: number }): Promise<unknown>;
   desctructor(): void;
@@ -119,6 +123,7 @@ class IdleRequestStore implements RequestStoreSeam {
 class IdleParkingStore implements ParkingStoreSeam {
   parkings: Ref<Parking[]> = ref([]);
   parking: Ref<Parking> = ref({ id: -1 });
+  useIdHouse = -1;
   readonly messenger: MessageThread = new UnboundThread();
   init = resolved;
   pullAll = resolved;
@@ -128,6 +133,7 @@ class IdleParkingStore implements ParkingStoreSeam {
 
 class IdleAccessTerritoryStore implements AccessTerritoryStoreSeam {
   accessTerritoryList: Ref<AccessPoint[]> = ref([]);
+  useIdHouse = -1;
   init = resolved;
   pullAll = resolved;
   desctructor(): void {}

@@ -76,6 +76,8 @@ input:focus{outline:2px solid #2f6fed;outline-offset:0;border-color:#2f6fed}
 .row>div{flex:1;min-width:0}
 button{width:100%;margin-top:20px;padding:14px;font-size:17px;font-weight:600;border:0;border-radius:12px;background:#2f6fed;color:#fff}
 button:disabled{background:#a9bce6}
+button.secondary{margin-top:12px;background:#fff;color:#2f6fed;border:1px solid #2f6fed}
+button.secondary:disabled{color:#a9bce6;border-color:#a9bce6}
 .hint{margin:12px 0 0;font-size:13px;color:#5b6577}
 .status{margin:16px 0 0;padding:12px;border-radius:10px}
 .status:empty{display:none}

@@ -23,6 +23,8 @@ export const PageTexts = {
   SBP_BANK: 'Система быстрых платежей',
   SBP_CONFIRM: 'Подтвердите оплату',
   SBP_DONE: 'Оплата прошла успешно',
+  SBP_DECLINE: 'Отклонить',
+  SBP_DECLINED: 'Оплата отклонена',
   SBP_BACK: 'Можно вернуться в приложение.',
   BINDING_TITLE: 'Добавление карты',
   PURPOSE: 'Назначение',
@@ -35,6 +37,17 @@ export const PageTexts = {
   CARD_INVALID: 'Проверьте данные карты',
   ALREADY_PAID: 'Начисление уже оплачено',
 } as const;
+
+/** What the СБП page's two buttons send; a form without one pays, as the page always did. */
+export const SbpDecision = { PAY: 'pay', DECLINE: 'decline' } as const;
+
+function sbpForm(id: number, decision: string, label: string, buttonClass = ''): string {
+  return `<form class="sbp-form" method="post" action="${escapeHtml(PageEndpoint.SBP_PAYMENT_PAY)}">
+<input type="hidden" name="payment" value="${escapeHtml(id)}">
+<input type="hidden" name="decision" value="${escapeHtml(decision)}">
+<button type="submit"${buttonClass ? ` class="${buttonClass}"` : ''}>${escapeHtml(label)}</button>
+</form>`;
+}
 
 /** Ids are positive whole numbers; anything else names no record. */
 function parseId(value: unknown): number | null {
@@ -158,15 +171,17 @@ async function pagesPlugin(scope: FastifyInstance, deps: PagesDeps, ancestors: s
       body: `<div class="bank"><span class="bank-mark" aria-hidden="true">СБП</span>${PageTexts.SBP_BANK}</div>
 <h1>${PageTexts.SBP_CONFIRM}</h1>
 ${summary(payment)}
-<form id="sbp-form" method="post" action="${escapeHtml(PageEndpoint.SBP_PAYMENT_PAY)}">
-<input type="hidden" name="payment" value="${escapeHtml(payment.id)}">
-<button type="submit">${PageTexts.PAY}</button>
-</form>`,
-      // One tap pays once: a second submit would find the payment already paid.
-      script: `document.getElementById('sbp-form').addEventListener('submit', function (e) {
-  var button = e.target.querySelector('button');
-  if (button.disabled) { e.preventDefault(); return; }
-  button.disabled = true;
+${sbpForm(payment.id, SbpDecision.PAY, PageTexts.PAY)}
+${sbpForm(payment.id, SbpDecision.DECLINE, PageTexts.SBP_DECLINE, 'secondary')}`,
+      // One tap decides once: a second submit would find the payment already ended.
+      script: `document.querySelectorAll('form.sbp-form').forEach(function (form) {
+  form.addEventListener('submit', function (e) {
+    if (form.dataset.sent) { e.preventDefault(); return; }
+    document.querySelectorAll('form.sbp-form').forEach(function (other) {
+      other.dataset.sent = '1';
+      other.querySelector('button').disabled = true;
+    });
+  });
 });`,
       frameAncestors: ancestors,
     });
@@ -175,11 +190,14 @@ ${summary(payment)}
   scope.post(PageEndpoint.SBP_PAYMENT_PAY, async (req, reply) => {
     const payment = openPayment(field(req.body, 'payment'));
     if (!payment) return notFound(reply, PageTexts.PAYMENT_NOT_FOUND);
-    if (!deps.completePayment(payment.id, true)) return notFound(reply, PageTexts.ALREADY_PAID);
+    // The resident declines in the bank's app: the payment ends unpaid, as a refused card does.
+    const declined = field(req.body, 'decision') === SbpDecision.DECLINE;
+    if (declined) deps.completePayment(payment.id, false);
+    else if (!deps.completePayment(payment.id, true)) return notFound(reply, PageTexts.ALREADY_PAID);
     return sendPage(reply, {
       title: PageTexts.SBP_TITLE,
       body: `<div class="bank"><span class="bank-mark" aria-hidden="true">СБП</span>${PageTexts.SBP_BANK}</div>
-<h1>${PageTexts.SBP_DONE}</h1>
+<h1>${declined ? PageTexts.SBP_DECLINED : PageTexts.SBP_DONE}</h1>
 ${summary(payment)}
 <p>${PageTexts.SBP_BACK}</p>`,
       frameAncestors: ancestors,

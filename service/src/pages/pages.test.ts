@@ -195,14 +195,29 @@ describe('card binding', () => {
 });
 
 describe('fast-payment page', () => {
-  it('shows a confirmation with the sum and an "Оплатить" form posting to itself', async () => {
+  it('shows a confirmation with the sum, and "Оплатить" and "Отклонить" forms posting to itself', async () => {
     const res = await get(`${PagePath.SBP_PAYMENT}?payment=1`);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('Система быстрых платежей');
     expect(res.body).toContain('1\u00a0234,50\u00a0₽');
-    expect(res.body).toContain(`<form id="sbp-form" method="post" action="${PagePath.SBP_PAYMENT}">`);
+    expect(res.body.match(new RegExp(`<form class="sbp-form" method="post" action="${PagePath.SBP_PAYMENT}">`, 'g'))).toHaveLength(2);
     expect(res.body).toContain('<input type="hidden" name="payment" value="1">');
+    expect(res.body).toContain('<input type="hidden" name="decision" value="pay">');
+    expect(res.body).toContain('<input type="hidden" name="decision" value="decline">');
     expect(res.body).toContain('>Оплатить</button>');
+    expect(res.body).toContain('>Отклонить</button>');
+  });
+
+  it('"Отклонить" ends the payment unpaid; it may then still be paid from the page', async () => {
+    const submit = (payload: string) =>
+      server.inject({ method: 'POST', url: PagePath.SBP_PAYMENT, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    const declined = await submit('payment=2&decision=decline');
+    expect(declined.statusCode).toBe(200);
+    expect(declined.body).toContain('Оплата отклонена');
+    expect(calls.payments).toEqual([[2, false]]);
+    const paid = await submit('payment=2&decision=pay');
+    expect(paid.body).toContain('Оплата прошла успешно');
+    expect(calls.payments).toEqual([[2, false], [2, true]]);
   });
 
   it('completes the payment from the submitted form and shows the result once', async () => {

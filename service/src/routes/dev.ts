@@ -63,6 +63,10 @@ export function registerDev(server: FastifyInstance, ctx: Ctx): void {
     return { message: 'База восстановлена' };
   });
 
+  // Read without changing it: a test that may run beside one that pinned the clock learns the
+  // moment the service takes as now.
+  server.get('/dev/clock', async () => ({ now: ctx.clock.now().toISOString(), fixed: ctx.clock.isFixed }));
+
   server.post('/dev/clock', async (request) => {
     const data = asBody(request.body);
     if (data.now === null || data.now === undefined || data.now === '') {

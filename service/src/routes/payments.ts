@@ -179,6 +179,16 @@ function requestIsPaid(ctx: Ctx, requestId: number): boolean {
   return !!ctx.db.prepare("SELECT 1 FROM payments WHERE request_id = ? AND status = 'success'").get(requestId);
 }
 
+/** How a payment ended, as the app is told: still open, paid, or not paid. */
+export type PaymentOutcome = 'pending' | 'success' | 'fail';
+
+/** A refund was paid first; a payment closed unbooked (its charge paid by another) took no money. */
+export function paymentOutcome(status: string): PaymentOutcome {
+  if (status === 'success' || status === 'refund') return 'success';
+  if (status === 'fail' || status === 'cancelled') return 'fail';
+  return 'pending';
+}
+
 export function paymentOperations(ctx: Ctx): Operations {
   return {
     'POST PAYMENT_CREATE': {
@@ -203,6 +213,13 @@ export function paymentOperations(ctx: Ctx): Operations {
           .prepare(`SELECT * FROM payments WHERE personal_account_id = ? AND status IN ${HISTORY_STATUSES} ORDER BY created_at DESC, id DESC`)
           .all(accountId) as PaymentRow[];
         return rows.map((row) => paymentRecord(ctx, row));
+      },
+    },
+    'GET PAYMENT_STATUS': {
+      handle: ({ userId, ids }) => {
+        const row = ctx.db.prepare('SELECT * FROM payments WHERE id = ?').get(ids[0]) as PaymentRow | undefined;
+        if (!visiblePayment(ctx, userId, row)) throw notFound('Платёж не найден');
+        return { id: row.id, status: paymentOutcome(row.status) };
       },
     },
     'GET PAYMENT_SHOW': {

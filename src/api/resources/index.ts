@@ -1,7 +1,7 @@
 export { HouseApi } from './houseApi';
 export { PersonalAccountApi } from './personalAccountApi';
 export { IndicationApi } from './indicationApi';
-export { PaymentApi, paymentQueryText, type PaymentQuery } from './paymentApi';
+export { PaymentApi, paymentQueryText, type PaymentQuery, type PaymentStatus } from './paymentApi';
 export { RequestApi } from './requestApi';
 export { ParkingApi } from './parkingApi';
 export { AccessTerritoryApi } from './accessTerritoryApi';

@@ -12,6 +12,8 @@ import {
 } from '../records';
 import { pathId } from './requestParts';
 
+export type PaymentStatus = 'pending' | 'success' | 'fail';
+
 type QueryValue = string | number | boolean | null | undefined;
 
 /** The payment screen's query (a router query fits). */
@@ -55,6 +57,13 @@ export const PaymentApi = {
       params: { personal_account_id: idPersonalAccount },
     });
     return mapResponse(PaymentMap)(response);
+  },
+
+  /** How a started payment ended: "pending" while the bank has not answered, "success" or "fail". */
+  async status({ idPayment }: { idPayment: number }): Promise<PaymentStatus> {
+    const data = (await http().get(fillRoute(ApiRoute.PAYMENT_STATUS, pathId(idPayment)))).data as { status?: unknown } | null;
+    const status = data?.status;
+    return status === 'success' || status === 'fail' ? status : 'pending';
   },
 
   /** The answer's body is the card payment form (`url`, `amount`, `fee`). */

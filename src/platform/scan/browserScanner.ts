@@ -1,15 +1,31 @@
 import { registerBrowserScan } from './running';
 import { decodePixels, pixelsOf } from './decodeImage';
-import type { ScannedCode, ScannerAdapter } from './types';
+import { CameraUnavailableError, type ScannedCode, type ScannerAdapter } from './types';
 
 /** The element that shows the camera picture beneath the page while a browser scan runs. */
 export const CAMERA_VIDEO_CLASS = 'qr-camera-video';
 /** Camera frames are read at most this often; jsQR needs tens of milliseconds per frame. */
 const FRAME_INTERVAL_MS = 120;
 
+function errorName(error: unknown): unknown {
+  return (error as { name?: unknown } | null)?.name;
+}
+
 function cameraRefused(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
+  const name = errorName(error);
   return name === 'NotAllowedError' || name === 'SecurityError';
+}
+
+/** No camera that fits, or one the system cannot open (another app holds it). */
+function cameraMissing(error: unknown): boolean {
+  const name = errorName(error);
+  return name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError' || name === 'AbortError';
+}
+
+function cameraApi(): MediaDevices {
+  // Absent outside a secure page, and in browsers without a camera API.
+  if (!navigator.mediaDevices?.getUserMedia) throw new CameraUnavailableError('This browser gives no camera');
+  return navigator.mediaDevices;
 }
 
 /** The camera in a browser: `getUserMedia` frames read by jsQR. */
@@ -17,16 +33,18 @@ export class BrowserScanner implements ScannerAdapter {
   private stream: MediaStream | undefined;
 
   async prepare(): Promise<void> {
-    if (!navigator.mediaDevices?.getUserMedia) throw new Error('This browser gives no camera');
+    cameraApi();
   }
 
   async checkPermission(): Promise<boolean> {
+    const camera = cameraApi();
     try {
-      this.stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      this.stream = await camera.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
       return true;
     } catch (error) {
       // A browser has no settings page to open; the refusal is the answer.
       if (cameraRefused(error)) return false;
+      if (cameraMissing(error)) throw new CameraUnavailableError('No camera to scan with', { cause: error });
       throw error;
     }
   }

@@ -1,5 +1,5 @@
 import { isUnimplemented } from '../native';
-import type { ScannedCode, ScannerAdapter } from './types';
+import { CameraUnavailableError, type ScannedCode, type ScannerAdapter } from './types';
 
 // Loaded on the phone only: a browser never needs the native scanner's plugin.
 const plugin = () => import('@capacitor-mlkit/barcode-scanning');
@@ -20,6 +20,9 @@ export class NativeScanner implements ScannerAdapter {
 
   async checkPermission(): Promise<boolean> {
     const { BarcodeScanner } = await plugin();
+    // A phone without a camera has nothing to ask permission for.
+    const { supported } = await BarcodeScanner.isSupported();
+    if (!supported) throw new CameraUnavailableError('This phone has no camera to scan with');
     const { camera } = await BarcodeScanner.requestPermissions();
     if (camera === 'granted' || camera === 'limited') return true;
     await BarcodeScanner.openSettings();

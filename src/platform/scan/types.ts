@@ -15,3 +15,14 @@ export interface ScannerAdapter {
   /** Ends a running scan; harmless when none runs. */
   stop(): Promise<void>;
 }
+
+/**
+ * The scan could not start because there is no camera to use: none on the device or in the
+ * browser, or its permission refused. Anything else that fails is a failed scan, not this.
+ */
+export class CameraUnavailableError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'CameraUnavailableError';
+  }
+}
