@@ -274,8 +274,9 @@ export class LiveHub implements LiveBroadcaster {
   }
 
   private leave(client: Client, channel: string): void {
+    // The viewer stays noted: an unsubscribe read after the next subscription's authorisation
+    // must not forget who that subscription is for. Every subscription is authorised anew.
     client.channels.delete(channel);
-    client.viewers.delete(channel);
     const members = this.channels.get(channel);
     if (!members) return;
     members.delete(client);
