@@ -80,6 +80,20 @@ describe('the size a picture declares', () => {
     expect(imageSize(mime, make(7, 9000))).toEqual({ width: 7, height: 9000 });
   });
 
+  it('of a GIF holds its largest frame, however small its screen', () => {
+    const frame = Buffer.alloc(10);
+    frame[0] = 0x2c;
+    frame.writeUInt16LE(5, 1);
+    frame.writeUInt16LE(0, 3);
+    frame.writeUInt16LE(20000, 5);
+    frame.writeUInt16LE(3000, 7);
+    const extension = Buffer.from([0x21, 0xf9, 0x04, 0, 0, 0, 0, 0x00]);
+    const pixels = Buffer.from([0x02, 0x02, 0x4c, 0x01, 0x00]);
+    const small = gif(10, 10);
+    const data = Buffer.concat([small.subarray(0, 13), extension, frame, pixels, Buffer.from([0x3b])]);
+    expect(imageSize('image/gif', data)).toEqual({ width: 20005, height: 3000 });
+  });
+
   it('is read from the demo’s own PNG', () => {
     expect(imageSize('image/png', makePng())).toEqual({ width: expect.any(Number), height: expect.any(Number) });
   });

@@ -1,5 +1,5 @@
 /**
- * The width and height a picture declares in its header (PNG IHDR, JPEG SOF, GIF screen, WebP
+ * The width and height a picture declares in its header (PNG IHDR, JPEG SOF, GIF screen and frames, WebP
  * VP8/VP8L/VP8X), read without decoding it: a small file may declare a picture far too large
  * to open on a phone.
  */
@@ -13,9 +13,38 @@ function pngSize(data: Buffer): ImageSize | undefined {
   return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
 }
 
+/** Skips a chain of GIF data sub-blocks (each a length byte, then that many bytes; 0 ends it). */
+function skipSubBlocks(data: Buffer, at: number): number {
+  while (at < data.length && data[at] !== 0) at += data[at] + 1;
+  return at + 1;
+}
+
+/**
+ * The logical screen, grown to hold every frame: decoders make the canvas as large as the
+ * largest frame, so a small screen cannot hide a huge frame.
+ */
 function gifSize(data: Buffer): ImageSize | undefined {
-  if (data.length < 10) return undefined;
-  return { width: data.readUInt16LE(6), height: data.readUInt16LE(8) };
+  if (data.length < 13) return undefined;
+  let width = data.readUInt16LE(6);
+  let height = data.readUInt16LE(8);
+  const colourTable = (flags: number) => (flags & 0x80 ? 3 * 2 ** ((flags & 0x07) + 1) : 0);
+  let at = 13 + colourTable(data[10]);
+  while (at < data.length) {
+    const block = data[at];
+    if (block === 0x3b) break;
+    if (block === 0x21) {
+      at = skipSubBlocks(data, at + 2);
+    } else if (block === 0x2c) {
+      if (at + 10 > data.length) return undefined;
+      width = Math.max(width, data.readUInt16LE(at + 1) + data.readUInt16LE(at + 5));
+      height = Math.max(height, data.readUInt16LE(at + 3) + data.readUInt16LE(at + 7));
+      // Descriptor, local colour table, LZW code size, then the picture's sub-blocks.
+      at = skipSubBlocks(data, at + 10 + colourTable(data[at + 9]) + 1);
+    } else {
+      return undefined;
+    }
+  }
+  return { width, height };
 }
 
 /** Start-of-frame markers: C0 to CF but DHT (C4), JPG (C8) and DAC (CC). */
