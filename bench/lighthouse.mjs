@@ -1,14 +1,15 @@
 // Lighthouse (its mobile defaults: a mid-range phone, slow 4G, CPU 4x slower) on the built app,
 // served as a static host serves it, with the local service: the entrance of a new resident and
 // the home of a returning one. Prints the four scores and the main timings of each.
-// A measurement, never a test: run it with npm run bench:lighthouse.
+// A measurement, never a test: run it with npm run bench:lighthouse (BENCH_DIST: a build folder other than dist/).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
 import { startAppServer } from '../scripts/app-server.mjs';
-import { build, startService, waitForPort } from '../scripts/processes.mjs';
+import { startService, waitForPort } from '../scripts/processes.mjs';
+import { APP_DIST, buildInto } from './builds.mjs';
 import { signedInResident } from './resident.mjs';
 import { chromiumPath, freePort } from './machine.mjs';
 
@@ -25,10 +26,10 @@ const TIMINGS = [
 // Lighthouse's own name for the browser comes first.
 const browserPath = () => process.env.CHROME_PATH || chromiumPath();
 
-build();
+buildInto(APP_DIST);
 const servicePort = await freePort();
 const service = startService({ SERVICE_PORT: String(servicePort), SERVICE_DB: ':memory:', SERVICE_MODE: 'test' }, { quiet: true });
-const app = await startAppServer({ root: 'dist', servicePort });
+const app = await startAppServer({ root: APP_DIST, servicePort });
 const debuggingPort = await freePort();
 const profile = mkdtempSync(join(tmpdir(), 'lighthouse-profile-'));
 let browser;

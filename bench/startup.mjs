@@ -1,15 +1,21 @@
-// Cold start of the app on an emulated mid-range phone, against a bare Ionic page (bench/baseline)
+// Start of the app on an emulated mid-range phone, against a bare Ionic page (bench/baseline)
 // built with the same toolchain and served the same way (precompressed, as a static host does).
 // Two profiles, each against the baseline in the same run: the phone on a slow network, and the
 // phone app, whose files are on the device (no network throttling, CPU still 4x slower). Two
 // screens: the entrance until its address field shows, and the signed-in home until the
-// personal-accounts card lists an account. Prints medians, ratios and the bytes each page loaded
-// before it was ready. A measurement, never a test: run it with npm run bench:startup.
+// personal-accounts card lists an account. Two opens: a cold one (fresh browser, no cache), and
+// the second open of the home and of the baseline (the same browser after one visit: the app's
+// service worker and its saved home in place, the baseline's files in the browser's cache).
+// Prints medians, ratios, the bytes each page loaded before it was ready, and what the service
+// worker precaches on a first visit. A measurement, never a test: run it with npm run bench:startup
+// (BENCH_DIST, BENCH_BASELINE_DIST: build folders other than dist/, dist-baseline/).
 import { chromiumPath, freePort } from './machine.mjs';
+import { APP_DIST, BASELINE_DIST, buildInto } from './builds.mjs';
+import { precacheSize } from './precache.mjs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startAppServer } from '../scripts/app-server.mjs';
-import { build, exists, startService, waitForPort } from '../scripts/processes.mjs';
+import { exists, startService, waitForPort } from '../scripts/processes.mjs';
 import { signedInResident } from './resident.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
@@ -28,12 +34,8 @@ const median = (values) => {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/**
- * One cold load: fresh context, no cache, the profile's throttling. The page itself notes when the
- * target first shows (checked every frame from navigation start), so the time carries no delay of
- * the test driver; what counts as loaded is what the page had asked for before that moment.
- */
-async function coldLoad(browser, target, profile) {
+/** A phone-sized browser context, with the target's own set-up (a stored token). */
+async function phoneContext(browser, target) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2.75,
@@ -54,10 +56,34 @@ async function coldLoad(browser, target, profile) {
     };
     requestAnimationFrame(check);
   }, target.ready);
+  return context;
+}
+
+/**
+ * The visit before a second open, at full speed: until the target shows and then until what a
+ * visit leaves behind is in place (the app's service worker active and its home saved).
+ */
+async function firstVisit(context, target) {
+  const page = await context.newPage();
+  await page.goto(target.url, { waitUntil: 'load', timeout: LOAD_LIMIT_MS });
+  await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout: LOAD_LIMIT_MS, polling: 100 });
+  if (target.settled) await page.waitForFunction(target.settled, undefined, { timeout: LOAD_LIMIT_MS, polling: 100 });
+  await page.close();
+}
+
+/**
+ * One timed load under the profile's throttling: cold (fresh context, cache off) or, with
+ * `second`, in a context that has had one visit. The page itself notes when the target first
+ * shows (checked every frame from navigation start), so the time carries no delay of the test
+ * driver; what counts as loaded is what the page had asked for before that moment.
+ */
+async function timedLoad(browser, target, profile, { second = false } = {}) {
+  const context = await phoneContext(browser, target);
+  if (second) await firstVisit(context, target);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (!second) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (profile.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -78,6 +104,7 @@ async function coldLoad(browser, target, profile) {
   let gzip = 0;
   let wireBytes = 0;
   let files = 0;
+  let fromNetwork = 0;
   const sizes = [];
   for (const { url, wire } of asked) {
     const response = served.get(url);
@@ -87,17 +114,18 @@ async function coldLoad(browser, target, profile) {
       gzip += size;
       wireBytes += wire;
       files += 1;
+      if (!response.fromServiceWorker() && wire > 0) fromNetwork += 1;
       sizes.push([new URL(url).pathname, size]);
     } catch {
       // a response without a body (redirect, 304) adds nothing
     }
   }
   await context.close();
-  return { elapsed: Math.round(readyAt), gzip, files, wireBytes, sizes };
+  return { elapsed: Math.round(readyAt), gzip, files, fromNetwork, wireBytes, sizes };
 }
 
-build();
-build('bench/baseline/vite.config.ts');
+buildInto(APP_DIST);
+buildInto(BASELINE_DIST, 'bench/baseline/vite.config.ts');
 
 const children = [];
 let servicePort;
@@ -110,8 +138,8 @@ if (exists('service/src/main.ts')) {
   console.warn('service/src/main.ts is missing: the app runs without its local service.');
 }
 
-const app = await startAppServer({ root: 'dist', servicePort });
-const baseline = await startAppServer({ root: 'dist-baseline' });
+const app = await startAppServer({ root: APP_DIST, servicePort });
+const baseline = await startAppServer({ root: BASELINE_DIST });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
@@ -149,6 +177,12 @@ const targets = {
           ready: `${HOME} [data-card="personal-accounts"] ion-item`,
           label: 'signed-in home, until the personal-accounts card lists the account',
           prepare: (context) => context.addInitScript((value) => localStorage.setItem('storedToken', value), token),
+          // What the second open starts from: the worker active (its precache fetched) and the home kept.
+          settled: () => {
+            void navigator.serviceWorker.getRegistration().then((registration) => (window.__workerActive = !!registration?.active));
+            return window.__workerActive === true && localStorage.getItem('lastKnownHome') !== null;
+          },
+          secondOpen: true,
         },
       }
     : {}),
@@ -157,18 +191,24 @@ const targets = {
     url: `${baseline.url}/`,
     ready: '.ion-page:not(.ion-page-invisible) ion-searchbar.hydrated',
     label: 'baseline',
+    secondOpen: true,
   },
 };
+const secondOpened = Object.keys(targets).filter((name) => targets[name].secondOpen);
 
 const results = {};
 try {
   for (const [profileName, profile] of Object.entries(PROFILES)) {
-    results[profileName] = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
+    const cold = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
+    const second = Object.fromEntries(secondOpened.map((name) => [name, []]));
+    results[profileName] = { cold, second };
     // One untimed load each warms the service and the disk cache of the files, not the browser.
-    for (const name of Object.keys(targets)) await coldLoad(browser, targets[name], profile);
+    for (const name of Object.keys(targets)) await timedLoad(browser, targets[name], profile);
     for (let run = 0; run < RUNS; run++) {
       const order = Object.keys(targets);
-      for (const name of run % 2 ? order.reverse() : order) results[profileName][name].push(await coldLoad(browser, targets[name], profile));
+      for (const name of run % 2 ? order.reverse() : order) cold[name].push(await timedLoad(browser, targets[name], profile));
+      const secondOrder = run % 2 ? [...secondOpened].reverse() : secondOpened;
+      for (const name of secondOrder) second[name].push(await timedLoad(browser, targets[name], profile, { second: true }));
     }
   }
 } finally {
@@ -178,19 +218,37 @@ try {
   for (const child of children) child.kill('SIGTERM');
 }
 
-console.log(`\nCold start, ${RUNS} loads each, fresh browser context and no cache, ${VIEWPORT.width}x${VIEWPORT.height}.`);
-for (const [profileName, profile] of Object.entries(PROFILES)) {
-  const runs = results[profileName];
-  const base = median(runs.baseline.map((r) => r.elapsed));
-  console.log(`\n${profile.title}:`);
-  console.log(`  baseline median: ${base} ms  (${runs.baseline.map((r) => r.elapsed).join(', ')})`);
-  for (const name of Object.keys(targets).filter((n) => n !== 'baseline')) {
-    const own = median(runs[name].map((r) => r.elapsed));
-    console.log(`  ${targets[name].label}: median ${own} ms  (${runs[name].map((r) => r.elapsed).join(', ')}), ratio ${(own / base).toFixed(2)}`);
+const elapsed = (runs) => runs.map((r) => r.elapsed);
+/** The medians of one kind of open against the baseline's of the same kind and profile. */
+function printRatios(runs, names) {
+  const base = median(elapsed(runs.baseline));
+  console.log(`  baseline median: ${base} ms  (${elapsed(runs.baseline).join(', ')})`);
+  for (const name of names.filter((n) => n !== 'baseline')) {
+    const own = median(elapsed(runs[name]));
+    console.log(`  ${targets[name].label}: median ${own} ms  (${elapsed(runs[name]).join(', ')}), ratio ${(own / base).toFixed(2)}`);
   }
 }
 
-const firstRuns = results.network;
+console.log(`\n${RUNS} loads each, ${VIEWPORT.width}x${VIEWPORT.height}. Cold: a fresh browser context and no cache. ` +
+  'Second open: the same context after one visit (the app\'s service worker and saved home, the baseline\'s files in the cache).');
+for (const [profileName, profile] of Object.entries(PROFILES)) {
+  console.log(`\n${profile.title}:`);
+  console.log(' cold:');
+  printRatios(results[profileName].cold, Object.keys(targets));
+  console.log(' second open:');
+  printRatios(results[profileName].second, secondOpened);
+}
+
+console.log('\nRatios (own median / baseline median of the same profile and open):');
+for (const [profileName] of Object.entries(PROFILES)) {
+  const { cold, second } = results[profileName];
+  const ratio = (runs, name) => (runs[name] ? (median(elapsed(runs[name])) / median(elapsed(runs.baseline))).toFixed(2) : '-');
+  const cells = Object.keys(targets).filter((n) => n !== 'baseline')
+    .map((name) => `${name} cold ${ratio(cold, name)}${second[name] ? `, second ${ratio(second, name)}` : ''}`);
+  console.log(`  ${profileName}: ${cells.join('; ')}`);
+}
+
+const firstRuns = results.network.cold;
 const baseRun = firstRuns.baseline[0];
 console.log('\nLoaded before ready (slow-network profile, first timed load):');
 console.log(`  baseline: ${kb(baseRun.gzip)} gzip, ${kb(baseRun.wireBytes)} on the wire, ${baseRun.files} files`);
@@ -204,4 +262,18 @@ if (process.env.BENCH_FILES) {
     console.log(`\n${name} files (gzip):`);
     for (const [path, size] of firstRuns[name][0].sizes.sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size).padStart(9)}  ${path}`);
   }
+}
+
+const secondRuns = results.network.second;
+console.log('\nSecond open, asked before ready (slow-network profile, first timed load):');
+for (const name of secondOpened) {
+  const run = secondRuns[name][0];
+  console.log(`  ${name}: ${run.files} files, ${run.fromNetwork} of them from the network, ${kb(run.wireBytes)} on the wire`);
+}
+
+const precache = precacheSize(APP_DIST);
+console.log(`\nService worker precache, fetched on a first visit: ${precache.count} files, ${kb(precache.raw)} raw, ` +
+  `${kb(precache.br)} brotli (as the app server sends them), ${kb(precache.gzip)} gzip`);
+if (process.env.BENCH_FILES) {
+  for (const file of [...precache.files].sort((a, b) => b.br - a.br).slice(0, 20)) console.log(`  ${kb(file.br).padStart(9)}  ${file.url}`);
 }

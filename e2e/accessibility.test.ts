@@ -139,18 +139,30 @@ for (const theme of THEMES) {
       }
     });
 
-    test('alerts: the network alert over the home screen', async () => {
+    test('offline: the banner over the saved home, and the network alert when nothing was saved', async () => {
       await signedIn(phone.page.request, phone.context);
       const { page, context } = phone;
       await page.goto('/tabs/main-page');
       await pageVisible(page, 'main-page');
       await expect(home(page).getByRole('button', { name: 'Оплатить квитанцию' })).toBeVisible();
       await context.setOffline(true);
+      await expect(page.getByRole('status').filter({ hasText: 'Нет подключения к интернету' })).toBeVisible();
+      await expectAccessible(page, 'main-page (offline banner)', visited);
+      await context.setOffline(false);
+
+      // A start that reaches no service keeps nothing, so going offline brings the alert.
+      await page.evaluate(() => localStorage.removeItem('lastKnownHome'));
+      const service = /\/api\//;
+      await page.route(service, (route) => route.abort());
+      await page.goto('/tabs/main-page');
+      await pageVisible(page, 'main-page');
+      await context.setOffline(true);
       const alert = page.getByRole('alertdialog');
       await expect(alert).toBeVisible();
       await settled(page);
       await expectAccessible(page, 'main-page (network alert)', visited);
       await context.setOffline(false);
+      await page.unroute(service);
     });
   });
 }

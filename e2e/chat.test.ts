@@ -1,10 +1,12 @@
-import { type Page, type Route } from '@playwright/test';
+import { type Page, type Route, type WebSocketRoute } from '@playwright/test';
 import { expect, test } from './support/test';
-import { pageVisible, withToken } from './support/app';
+import { pageVisible, serviceUrl, withToken } from './support/app';
 import { bubbleWith, chatShown, houseChat, openHouseChat, postAsOrganisation, residentOf, secondPhone, sendText } from './support/chat';
 import { linkAccount } from './support/chat';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
 import { makePng } from '../service/src/seed/assets';
+import { fileParking, guardWrites } from './support/parking';
+import { fileRequest, houseServices, linkCardDirectly } from './support/requestResident';
 
 // The journeys post into the seeded houses' chats and count what arrives: one worker runs them in turn.
 test.describe.configure({ mode: 'default' });
@@ -13,6 +15,10 @@ const ORGANISATION = 'ООО «УК «Профсоюзный квартал»';
 const APARTMENT_12 = { number: '7701000101', apartment: '12' };
 const APARTMENT_15 = { number: '7701000102', apartment: '15' };
 const APARTMENT_7 = { number: '7701000201', apartment: '7' };
+
+const NOT_LIVE = 'Нет соединения, новые сообщения появятся позже';
+// The line shows once the live channel has been silent for a few seconds.
+const NOT_LIVE_TIMEOUT = 15_000;
 
 const unique = (text: string) => `${text} ${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
 
@@ -205,7 +211,8 @@ test.describe('house chat', () => {
     const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
     let release!: () => void;
     const loaded = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/api\/citizen\/houses\/\d+\/chat$/, async (route) => {
+    // The chat is read a page at a time: the address carries the page's query.
+    await page.route(/\/api\/citizen\/houses\/\d+\/chat(\?.*)?$/, async (route) => {
       if (route.request().method() !== 'GET') return route.continue();
       await loaded;
       return route.fulfill({ json: [] });
@@ -232,5 +239,106 @@ test.describe('house chat', () => {
     await pageVisible(page, 'chat-house');
     await expect(houseChat(page).getByText('Добавьте лицевой счет!')).toBeVisible();
     await page.screenshot({ path: '/tmp/chat-no-account.png' });
+  });
+});
+
+/** Refuses every websocket of the page: the live channel cannot be reached, the REST service can. */
+async function refuseLiveChannel(page: Page): Promise<void> {
+  await page.routeWebSocket(/.*/, (ws) => ws.close());
+}
+
+/** Passes the page's websockets through; `cut` closes them and refuses new ones until `restore`. */
+async function liveSwitch(page: Page): Promise<{ cut: () => Promise<void>; restore: () => void }> {
+  let isCut = false;
+  const open: { page: WebSocketRoute; server: WebSocketRoute }[] = [];
+  await page.routeWebSocket(/.*/, (ws) => {
+    if (isCut) return ws.close();
+    open.push({ page: ws, server: ws.connectToServer() });
+  });
+  return {
+    cut: async () => {
+      isCut = true;
+      for (const pair of open.splice(0)) {
+        await pair.server.close();
+        await pair.page.close();
+      }
+    },
+    restore: () => {
+      isCut = false;
+    },
+  };
+}
+
+test.describe('without the live channel', () => {
+  test('the house chat shows its messages and says new ones come later', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.connected, APARTMENT_12);
+    const notice = unique('Собрание переносится');
+    await postAsOrganisation(request, resident.house.id, notice);
+    await refuseLiveChannel(page);
+    await openHouseChat(page, resident.token);
+    await expect(bubbleWith(page, notice)).toBeVisible();
+    await expect(houseChat(page).getByRole('status').filter({ hasText: NOT_LIVE })).toBeVisible({ timeout: NOT_LIVE_TIMEOUT });
+    await expect(bubbleWith(page, notice)).toBeVisible();
+    await page.screenshot({ path: '/tmp/h9/chat-not-live.png' });
+
+    // Sending still goes over the service.
+    const mine = unique('Без живого канала');
+    await sendText(page, mine);
+    await expect(bubbleWith(page, mine).getByRole('img', { name: 'Отправлено' })).toBeVisible();
+  });
+
+  test('a request chat shows its messages, not the empty chat, and says new ones come later', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.connected, { number: '7701000103', apartment: '40' });
+    const services = await houseServices(request, resident.token, resident.house.id);
+    await linkCardDirectly(request, resident.token);
+    const id = await fileRequest(request, resident.token, resident.house.id, { serviceId: services[0].id, personalAccountId: resident.accountId });
+    const answer = await request.post(`${serviceUrl}/dev/requests/${id}/chat`, { data: { text: 'Мастер будет в 15:00' } });
+    expect(answer.ok()).toBe(true);
+    await refuseLiveChannel(page);
+    await withToken(page, resident.token);
+    await page.goto(`/information/info-request-chat/${id}`);
+    await pageVisible(page, 'info-request-chat');
+    const chat = page.locator('.ion-page[data-pageid="info-request-chat"]');
+    await expect(chat.locator('.bubble').filter({ hasText: 'Мастер будет в 15:00' })).toBeVisible();
+    await expect(chat.getByRole('status').filter({ hasText: NOT_LIVE })).toBeVisible({ timeout: NOT_LIVE_TIMEOUT });
+    await expect(chat.getByText('В этом чате пока нет сообщений')).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/h9/request-chat-not-live.png' });
+  });
+
+  test('a parking chat shows the guard’s messages and says new ones come later', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.connected, { number: '7701000103', apartment: '40' });
+    const { id } = await fileParking(request, resident.token, { personalAccountId: resident.accountId, model: unique('Lada Vesta'), number: 'А111АА77' });
+    await guardWrites(request, id, 'Шлагбаум откроем по звонку');
+    await refuseLiveChannel(page);
+    await withToken(page, resident.token);
+    await page.goto(`/information/info-parking/${id}`);
+    await pageVisible(page, 'info-parking-page');
+    const chat = page.locator('.ion-page[data-pageid="info-parking-page"]');
+    await expect(chat.locator('.bubble').filter({ hasText: 'Шлагбаум откроем по звонку' })).toBeVisible();
+    await expect(chat.getByRole('status').filter({ hasText: NOT_LIVE })).toBeVisible({ timeout: NOT_LIVE_TIMEOUT });
+    await page.screenshot({ path: '/tmp/h9/parking-chat-not-live.png' });
+  });
+
+  test('a message a neighbour posted while the connection was cut appears once it is back', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
+    const live = await liveSwitch(page);
+    await openHouseChat(page, resident.token);
+    const before = unique('Пока связь есть');
+    await postAsOrganisation(request, resident.house.id, before);
+    await expect(bubbleWith(page, before)).toBeVisible();
+
+    await live.cut();
+    await expect(houseChat(page).getByRole('status').filter({ hasText: NOT_LIVE })).toBeVisible({ timeout: NOT_LIVE_TIMEOUT });
+    const meanwhile = unique('Пока связи не было');
+    await postAsOrganisation(request, resident.house.id, meanwhile);
+    await expect(bubbleWith(page, meanwhile)).toHaveCount(0);
+
+    live.restore();
+    await expect(bubbleWith(page, meanwhile)).toBeVisible({ timeout: NOT_LIVE_TIMEOUT });
+    await expect(bubbleWith(page, meanwhile)).toHaveCount(1);
+    await expect(houseChat(page).getByRole('status').filter({ hasText: NOT_LIVE })).toHaveCount(0);
+    const after = unique('Снова на связи');
+    await postAsOrganisation(request, resident.house.id, after);
+    await expect(bubbleWith(page, after)).toBeVisible();
   });
 });

@@ -2,7 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './support/test';
 import { pageVisible, serviceUrl } from './support/app';
 import { settled, themedPhone, type ThemedPhone } from './support/axe';
-import { setTextSize } from './support/layout';
+import { layoutFaults, setTextSize } from './support/layout';
 import { signedIn } from './support/screens';
 import { wordBreaks } from './support/wordBreaks';
 
@@ -19,11 +19,23 @@ const TABS = [
   { path: '/tabs/my-requests', pageId: 'my-requests', longWord: 'крупногабаритного' },
 ];
 
+/** An e-mail no line holds whole: it has to break, and only there a token may break inside. */
+const LONG_EMAIL = 'dispetcherskaya-sluzhba-upravlyayushchei-kompanii@uk-profsoyuz-kvartal.ru';
+
 /** A short address as long as the switcher shows (its last 25 characters on this phone). */
 const LONG_ADDRESS = 'пр-кт Мичуринский, д 31к2';
 
 function header(page: Page) {
   return page.locator('.main-toolbar');
+}
+
+/** The service's houses as they come, with `change` applied to each. */
+async function rewriteHouses(page: Page, change: (house: Record<string, any>) => Record<string, unknown>): Promise<void> {
+  await page.route(new RegExp(`^${serviceUrl}/api/citizen/houses(/\\d+)?(\\?.*)?$`), async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as unknown;
+    await route.fulfill({ response, json: Array.isArray(body) ? body.map(change) : change(body as Record<string, unknown>) });
+  });
 }
 
 async function openPhone(browser: Parameters<typeof themedPhone>[0], baseURL: string | undefined): Promise<Phone> {
@@ -90,12 +102,7 @@ test.describe('words stay whole at any text size', () => {
     await signedIn(phone.page.request, phone.context);
     const { page } = phone;
     // The service's houses, with the long short address a house may have.
-    await page.route(new RegExp(`^${serviceUrl}/api/citizen/houses(/\\d+)?(\\?.*)?$`), async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as unknown;
-      const withLongAddress = (house: Record<string, unknown>) => ({ ...house, short_address: LONG_ADDRESS });
-      await route.fulfill({ response, json: Array.isArray(body) ? body.map(withLongAddress) : withLongAddress(body as Record<string, unknown>) });
-    });
+    await rewriteHouses(page, (house) => ({ ...house, short_address: LONG_ADDRESS }));
     await page.goto('/tabs/main-page');
     await pageVisible(page, 'main-page');
     await expect(header(page).getByText(LONG_ADDRESS)).toBeVisible();
@@ -110,6 +117,56 @@ test.describe('words stay whole at any text size', () => {
       if (size > 1) expect(geometry.lines, 'large text takes more lines').toBeGreaterThanOrEqual(2);
       expect((await wordBreaks(page)).splits.filter((split) => split.includes('select-houses')), `${size * 100} %`).toEqual([]);
       await test.info().attach(`header ${size * 100} %`, { body: await page.screenshot({ clip: { x: 0, y: 0, width: geometry.screenWidth, height: 200 } }), contentType: 'image/png' });
+    }
+  });
+
+  test('the house list shows each address whole at both text sizes', async () => {
+    await signedIn(phone.page.request, phone.context);
+    const { page } = phone;
+    await page.goto('/tabs/main-page');
+    await pageVisible(page, 'main-page');
+    for (const size of TEXT_SIZES) {
+      await showAt(phone, size);
+      await page.getByTestId('house-switcher').click();
+      const list = page.getByRole('dialog', { name: 'Выбор дома' });
+      await expect(list.getByRole('button', { name: /Профсоюзная/ })).toBeVisible();
+      await settled(page);
+      // The address's text ends before the row's trash button and inside the list.
+      const rows = await list.locator('.houses-row').evaluateAll((items) =>
+        items.map((item) => {
+          const choose = item.querySelector('.houses-row-choose')!;
+          const range = document.createRange();
+          range.selectNodeContents(choose);
+          const textRight = Math.max(...Array.from(range.getClientRects(), (rect) => rect.right));
+          const trash = item.querySelector('ion-button')?.getBoundingClientRect();
+          const edge = Math.min(trash?.left ?? Infinity, item.getBoundingClientRect().right);
+          return { text: choose.textContent?.trim(), fits: textRight <= edge + 1 };
+        }),
+      );
+      expect(rows.filter((row) => !row.fits), `${size * 100} %`).toEqual([]);
+      expect((await wordBreaks(page)).splits.filter((split) => split.includes('houses-row')), `${size * 100} %`).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(list).toBeHidden();
+    }
+  });
+
+  test('a token too long for any line, an e-mail, still breaks inside the screen', async () => {
+    await signedIn(phone.page.request, phone.context);
+    const { page } = phone;
+    await rewriteHouses(page, (house) => ({ ...house, managing_organization: { ...house.managing_organization, email: LONG_EMAIL } }));
+    await page.goto('/information/info-managing-organization');
+    await pageVisible(page, 'info-managing-organization');
+    const email = page.getByRole('link', { name: LONG_EMAIL });
+    await expect(email).toBeVisible();
+    for (const size of TEXT_SIZES) {
+      await showAt(phone, size);
+      expect(await layoutFaults(page), `${size * 100} %`).toEqual([]);
+      const lines = await email.evaluate((link) => {
+        const range = document.createRange();
+        range.selectNodeContents(link);
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+      });
+      expect(lines, `the e-mail takes more than one line at ${size * 100} %`).toBeGreaterThan(1);
     }
   });
 });

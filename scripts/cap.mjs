@@ -7,13 +7,14 @@
 //
 //   node scripts/cap.mjs sync | add android | open ios | ...   the Capacitor CLI
 //   node scripts/cap.mjs assets                                 icons and splash screens from the logo
-//   node scripts/cap.mjs configure                              app links, permissions and purpose texts
+//   node scripts/cap.mjs configure                              app links, permissions, purposes, version,
+//                                                               privacy manifest, push hand-off, backup rules
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ROOT } from './processes.mjs';
-import { configured, readAppLinkHost, readTexts, writeTexts } from './nativeProjects.mjs';
+import { configured, projectSettings, readTexts, removeCompressedWebFiles, writeTexts } from './nativeProjects.mjs';
 
 const NODE24_DIR = join(ROOT, 'tools/node24');
 const TOOLS_DIR = join(ROOT, 'tools/capacitor');
@@ -61,11 +62,16 @@ export function node24() {
   return NODE24_BIN;
 }
 
+/** The CLI commands that copy the web build into the projects. */
+const COPYING_COMMANDS = ['sync', 'copy'];
+
 /** Runs the Capacitor CLI in the project with the given arguments. */
 export function capacitor(args, options = {}) {
   const node = node24();
   ensureInstalled(TOOLS_DIR, node);
   run(node, [CLI, ...args], options);
+  // The CLI copies the web folder whole, the server's .br and .gz copies with it.
+  if (COPYING_COMMANDS.includes(args[0])) removeCompressedWebFiles(ROOT);
 }
 
 function generateAssets() {
@@ -92,6 +98,6 @@ function generateAssets() {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const args = process.argv.slice(2);
   if (args[0] === 'assets') generateAssets();
-  else if (args[0] === 'configure') writeTexts(ROOT, configured(readTexts(ROOT), readAppLinkHost(ROOT)));
+  else if (args[0] === 'configure') writeTexts(ROOT, configured(readTexts(ROOT), projectSettings(ROOT)));
   else capacitor(args);
 }

@@ -49,6 +49,10 @@ export const settings = {
   /** The app's store pages. */
   storeUrlIos: read('VITE_STORE_URL_IOS', 'https://apps.apple.com/ru/app/zhilora/id0000000000'),
   storeUrlAndroid: read('VITE_STORE_URL_ANDROID', 'https://play.google.com/store/apps/details?id=ru.zhilora.citizen'),
+  /** How long a read waits for its answer before it counts as lost, in ms. */
+  readTimeoutMs: 15_000,
+  /** The same for writes and uploads, which carry more and may take the service longer. */
+  writeTimeoutMs: 30_000,
 } as const;
 
 export type Settings = typeof settings;

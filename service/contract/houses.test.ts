@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HouseApi, PersonalAccountApi, DadataApi } from '@/api/resources';
 import { settings } from '@/settings';
+import { addMessage } from '../src/chat.ts';
 import { attachByAddress, CONNECTED_ADDRESS, failure, newResident, residentWithAccount, startContract, DEMO, type Contract } from './support';
 import { TINY_JPEG as TINY_JPEG_BYTES } from '../src/test/harness.ts';
 
@@ -114,6 +115,18 @@ describe('house chat', () => {
     const messages = await HouseApi.pullMessages({ idHouse: house.id! });
     expect(messages.slice(0, 2).map((message) => message.id)).toEqual([photo.id, text.id]);
     expect(messages[1].personalAccount).toEqual(expect.objectContaining({ id: account.id, number: DEMO.accounts[0].number }));
+  });
+
+  it('gives the newest 50 messages without a page asked for, and the older ones page by page', async () => {
+    const { house } = await residentWithAccount(contract);
+    for (let i = 0; i < 60; i++) addMessage(contract.built.ctx, { kind: 'house', ownerId: house.id!, userId: null, personalAccountId: null, text: `Страница ${i}` });
+    const newest = await HouseApi.pullMessages({ idHouse: house.id! });
+    expect(newest.map((message) => message.text)).toEqual(Array.from({ length: 50 }, (_, i) => `Страница ${59 - i}`));
+    const older = await HouseApi.pullMessages({ idHouse: house.id!, beforeId: newest.at(-1)!.id, limit: 5 });
+    expect(older.map((message) => message.text)).toEqual(['Страница 9', 'Страница 8', 'Страница 7', 'Страница 6', 'Страница 5']);
+    expect(contract.log.table.at(-1)?.url).toMatch(new RegExp(`/chat\\?before_id=${newest.at(-1)!.id}&limit=5$`));
+    const shown = await HouseApi.show({ idHouse: house.id! });
+    expect(shown.chat?.map((message) => message.id)).toEqual(newest.slice(0, 20).map((message) => message.id));
   });
 
   it('refuses a message in the name of an account that is not the sender’s', async () => {

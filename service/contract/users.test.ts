@@ -89,6 +89,19 @@ describe('UserApi against the service', () => {
     expect(refused.data.errors.password).toEqual(['Пароль не может состоять только из пробелов']);
   });
 
+  it('deletes the account: its token and e-mail sign-in stop working, the house keeps the apartment\'s account', async () => {
+    const email = `deleting-${Date.now()}@example.ru`;
+    await newResident(contract);
+    const house = await attachByAddress(CONNECTED_ADDRESS);
+    await UserApi.update({ user: { email, password: 'deleting-pass-1', passwordConfirmation: 'deleting-pass-1' } });
+    await expect(UserApi.deleteAccount()).resolves.toBeUndefined();
+    expect((await failure(UserApi.info())).status).toBe(401);
+    contract.useToken(undefined);
+    expect((await failure(UserApi.login({ credentials: { email, password: 'deleting-pass-1' } }))).status).toBe(422);
+    await newResident(contract);
+    expect((await attachByAddress(CONNECTED_ADDRESS)).id).toBe(house.id);
+  });
+
   it('refuses a wrong password with a message', async () => {
     contract.useToken(undefined);
     const refused = await failure(UserApi.login({ credentials: { email: DEMO.email, password: 'wrong-password' } }));

@@ -1,10 +1,10 @@
 /** The three kinds of chat share one store of messages and one way of posting. */
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context.ts';
-import { chatMessageRecord, listChatMessages, viewerAccounts, type MessageRow, type Rec } from './records.ts';
+import { chatMessageRecord, listChatMessages, viewerAccounts, type MessagePage, type MessageRow, type Rec } from './records.ts';
 import { readForm, storeImage } from './lib/http.ts';
 import { Check, toId } from './lib/validate.ts';
-import { httpError } from './errors.ts';
+import { httpError, invalid } from './errors.ts';
 
 export type ChatKind = 'house' | 'request' | 'parking';
 
@@ -31,9 +31,39 @@ function kindOfChat(ctx: Ctx, chatId: number): ChatKind | undefined {
   return (ctx.db.prepare('SELECT kind FROM chats WHERE id = ?').get(chatId) as { kind: ChatKind } | undefined)?.kind;
 }
 
-/** Messages of a chat, newest first. */
-export function listMessages(ctx: Ctx, base: string, kind: ChatKind, ownerId: number, userId: number): Rec[] {
-  const records = listChatMessages(ctx, base, chatIdFor(ctx, kind, ownerId), userId);
+/** The largest page of a chat, and the page given when none is asked for. */
+export const CHAT_PAGE_MAX = 50;
+/** Messages of a chat the house record carries: the newest few, for the home screen. */
+export const HOUSE_RECORD_CHAT = 20;
+
+/** The newest `limit` messages of a chat. */
+export const newestPage = (limit: number): MessagePage => ({ beforeId: Number.MAX_SAFE_INTEGER, limit });
+
+const NEWEST = newestPage(CHAT_PAGE_MAX);
+
+/**
+ * The page a chat's GET asks for: `before_id` (the messages older than that one) and `limit`
+ * (at most CHAT_PAGE_MAX, which is also the default); the newest page without them.
+ */
+export function chatPage(query: Record<string, string>): MessagePage {
+  let beforeId = NEWEST.beforeId;
+  let limit = NEWEST.limit;
+  if (query.before_id !== undefined) {
+    const id = toId(query.before_id);
+    if (id === null) throw invalid({ before_id: ['Неверный идентификатор сообщения'] }, 'Неверный идентификатор сообщения');
+    beforeId = id;
+  }
+  if (query.limit !== undefined) {
+    const count = toId(query.limit);
+    if (count === null) throw invalid({ limit: ['Число сообщений должно быть целым и больше нуля'] }, 'Число сообщений должно быть целым и больше нуля');
+    limit = Math.min(count, CHAT_PAGE_MAX);
+  }
+  return { beforeId, limit };
+}
+
+/** A page of a chat's messages, newest first; the newest page by default. */
+export function listMessages(ctx: Ctx, base: string, kind: ChatKind, ownerId: number, userId: number, page: MessagePage = NEWEST): Rec[] {
+  const records = listChatMessages(ctx, base, chatIdFor(ctx, kind, ownerId), userId, page);
   return kind === 'house' ? records.map(seenInHouseChat) : records;
 }
 

@@ -70,6 +70,39 @@ describe('the fault switch', () => {
     await expect(fetch(`http://127.0.0.1:${port}/api/config/request-statuses`)).rejects.toThrow();
   });
 
+  describe('no-answer', () => {
+    async function listening(): Promise<number> {
+      await service.server.listen({ host: '127.0.0.1', port: 0 });
+      const address = service.server.server.address();
+      return typeof address === 'object' && address ? address.port : 0;
+    }
+    const heldCount = async () => ((await service.call({ method: 'GET', url: '/dev/faults' })).body as { held: number }[])[0]?.held ?? 0;
+
+    it('takes the request in and never answers while the fault stands; lifting it closes the connection', async () => {
+      const port = await listening();
+      await fault({ route: 'CONFIG_REQUEST', fault: 'no-answer', scope: 'lift' });
+      let settled = false;
+      const pending = fetch(`http://127.0.0.1:${port}/api/config/request-statuses`, { headers: { 'x-fault-scope': 'lift' } }).finally(() => (settled = true));
+      await expect.poll(heldCount).toBe(1);
+      // Well past the time any other fault takes to answer.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(settled).toBe(false);
+      await service.call({ method: 'DELETE', url: '/dev/faults?scope=lift' });
+      await expect(pending).rejects.toThrow();
+      expect((await fetch(`http://127.0.0.1:${port}/api/config/request-statuses`, { headers: { 'x-fault-scope': 'lift' } })).status).toBe(200);
+    });
+
+    it('a held request does not keep the service from closing', async () => {
+      const port = await listening();
+      await fault({ fault: 'no-answer' });
+      const pending = fetch(`http://127.0.0.1:${port}/api/config/request-statuses`).catch((error: unknown) => error);
+      await expect.poll(heldCount).toBe(1);
+      await service.close();
+      expect(await pending).toBeInstanceOf(Error);
+      service = await startService();
+    });
+  });
+
   it('touches only its scope, its user, its route and method; the operator endpoints never', async () => {
     const first = await service.resident();
     const second = await service.resident();

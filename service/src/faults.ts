@@ -6,6 +6,7 @@
  * browser context of a test sends it with every request), to one user's bearer token, or, with
  * neither, to every caller. The operator endpoints themselves are never touched.
  */
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.ts';
 import { userIdForToken, bearerToken } from './auth.ts';
@@ -13,7 +14,7 @@ import { ApiRoute, parseTemplate, type ApiRouteKey } from './catalogue.ts';
 import { Check, asBody } from './lib/validate.ts';
 import { invalid } from './errors.ts';
 
-export const FAULT_KINDS = ['error', 'error-empty', 'unauthorized', 'not-found', 'drop', 'delay', 'malformed-json', 'nulls'] as const;
+export const FAULT_KINDS = ['error', 'error-empty', 'unauthorized', 'not-found', 'drop', 'delay', 'malformed-json', 'nulls', 'no-answer'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export const FAULT_SCOPE_HEADER = 'x-fault-scope';
@@ -34,6 +35,9 @@ interface Fault {
   /** How many more answers it spoils; unlimited when absent. */
   remaining?: number;
 }
+
+/** What the switch lists: a fault with the requests it holds unanswered right now. */
+type ListedFault = Fault & { held: number };
 
 const FAULTED = Symbol('fault');
 type Marked = FastifyRequest & { [FAULTED]?: Fault };
@@ -69,6 +73,18 @@ function nulled(payload: string): string {
 export function registerFaults(server: FastifyInstance, ctx: Ctx): void {
   let faults: Fault[] = [];
   let nextId = 1;
+  // Requests a "no-answer" fault holds: their connections stay open until the fault is lifted.
+  const held = new Map<Socket, Fault>();
+
+  const release = (which: (fault: Fault) => boolean) => {
+    for (const [socket, fault] of held) {
+      if (!which(fault)) continue;
+      held.delete(socket);
+      socket.destroy();
+    }
+  };
+  // Held requests would keep the service from ever closing.
+  server.addHook('preClose', async () => release(() => true));
 
   const take = (request: FastifyRequest): Fault | undefined => {
     if (request.url.startsWith('/dev/') || request.method === 'OPTIONS') return undefined;
@@ -96,6 +112,14 @@ export function registerFaults(server: FastifyInstance, ctx: Ctx): void {
         reply.hijack();
         request.raw.socket.destroy();
         return reply;
+      case 'no-answer': {
+        // The request is taken in and never answered, as by a service stuck behind a dead link.
+        reply.hijack();
+        const socket = request.raw.socket;
+        held.set(socket, fault);
+        socket.once('close', () => held.delete(socket));
+        return reply;
+      }
       case 'delay':
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
         return;
@@ -112,7 +136,9 @@ export function registerFaults(server: FastifyInstance, ctx: Ctx): void {
     return fault.kind === 'malformed-json' ? payload.slice(0, Math.max(1, Math.floor(payload.length / 2))) + '{"' : nulled(payload);
   });
 
-  server.get('/dev/faults', async () => faults);
+  server.get('/dev/faults', async (): Promise<ListedFault[]> =>
+    faults.map((fault) => ({ ...fault, held: [...held.values()].filter((holder) => holder === fault).length })),
+  );
   server.post('/dev/faults', async (request, reply) => {
     const data = asBody(request.body);
     const check = new Check(data);
@@ -146,7 +172,9 @@ export function registerFaults(server: FastifyInstance, ctx: Ctx): void {
   });
   server.delete('/dev/faults', async (request) => {
     const scope = (request.query as { scope?: string }).scope;
-    faults = scope === undefined ? [] : faults.filter((fault) => fault.scope !== scope);
+    const lifted = (fault: Fault) => scope === undefined || fault.scope === scope;
+    faults = faults.filter((fault) => !lifted(fault));
+    release(lifted);
     return { message: 'Сбои сняты' };
   });
 }

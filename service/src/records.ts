@@ -268,6 +268,8 @@ export interface MessageRow {
   image_file_id: number | null;
   file_id: number | null;
   created_at: string;
+  /** 1 once the author deleted the account: the message stays, its author is a former resident. */
+  author_left?: number;
 }
 
 interface StoredFile {
@@ -285,9 +287,10 @@ function messageRecord(base: string, row: MessageRow, account: AuthorAccount | u
     chat_id: row.chat_id,
     personal_account_id: row.personal_account_id,
     // Tells a neighbour's message from the organisation's where the account id is kept back.
-    from_resident: row.user_id !== null || row.personal_account_id !== null,
+    from_resident: row.user_id !== null || row.personal_account_id !== null || row.author_left === 1,
     text: row.text,
     created_at: row.created_at,
+    former_resident: row.author_left === 1,
     personal_account: account
       ? {
           id: account.id,
@@ -346,15 +349,22 @@ const LIST_MESSAGES = `
   LEFT JOIN personal_accounts pa ON pa.id = ua.personal_account_id
   LEFT JOIN files img ON img.id = m.image_file_id
   LEFT JOIN files f ON f.id = m.file_id
-  WHERE m.chat_id = ?
-  ORDER BY m.created_at DESC, m.id DESC`;
+  WHERE m.chat_id = ? AND m.id < ?
+  ORDER BY m.id DESC
+  LIMIT ?`;
+
+/** A page of a chat: the messages with ids below `beforeId`, at most `limit`. */
+export interface MessagePage {
+  beforeId: number;
+  limit: number;
+}
 
 /**
- * A chat's messages, newest first, as the viewer sees them, in one query: a chat of thousands
- * costs no look-up per message.
+ * A page of a chat's messages, newest (highest id) first, as the viewer sees them, in one
+ * query along the chat's (chat_id, id) index: a chat of years costs what its page costs.
  */
-export function listChatMessages(ctx: Ctx, base: string, chatId: number, viewerId: number): Rec[] {
-  const rows = ctx.db.prepare(LIST_MESSAGES).all(viewerId, chatId) as ListedRow[];
+export function listChatMessages(ctx: Ctx, base: string, chatId: number, viewerId: number, page: MessagePage): Rec[] {
+  const rows = ctx.db.prepare(LIST_MESSAGES).all(viewerId, chatId, page.beforeId, page.limit) as ListedRow[];
   return rows.map((row) => {
     const account =
       row.pa_id !== null

@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { registerCompression } from './compression.ts';
 import { openDatabase, getMeta, setMeta, type Db } from './db/index.ts';
 import { configFromEnv, defaultSecretsInUse, SECRET_MIN_LENGTH, shortSecrets, type ServiceConfig } from './config.ts';
 import { AdjustableClock, noLimit, silentBroadcaster, type Ctx } from './context.ts';
@@ -145,6 +146,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
   server.setNotFoundHandler((_request, reply) => {
     reply.code(404).send({ message: Messages.ROUTE_NOT_FOUND });
   });
+
+  await registerCompression(server);
 
   // Before every route, so that the switch reaches them all.
   if (operatorMode) registerFaults(server, ctx);

@@ -15,6 +15,7 @@ function setup(options: { user?: Partial<UserApiPort>; cards?: Partial<BankCardA
     info: vi.fn(async (): Promise<UserInfo> => ({ user: { id: 7, name: 'Иван', email: '', phone: '' } })),
     update: vi.fn(async ({ user }: { user: Partial<User> }): Promise<UserInfo> => ({ user: { id: 7, ...user } as User })),
     registerWithQRcode: vi.fn(async () => ({ house: { attached: true } })),
+    deleteAccount: vi.fn(async () => undefined),
     ...options.user,
   };
   const bankCardApi = {
@@ -193,6 +194,36 @@ describe('UserStore', () => {
       expect(store.hasEmail).toBe(true);
       store.desctructor();
       expect(store.hasEmail).toBe(false);
+    });
+  });
+
+  describe('deleteAccount', () => {
+    it('asks the service once for two taps, and the sign-out that follows tells the service nothing', async () => {
+      const gate = deferred<void>();
+      const { store, userApi } = setup({ user: { deleteAccount: vi.fn(() => gate.promise) } });
+      const first = store.deleteAccount();
+      const second = store.deleteAccount();
+      gate.resolve();
+      await Promise.all([first, second]);
+      expect(userApi.deleteAccount).toHaveBeenCalledTimes(1);
+      await store.logout();
+      expect(userApi.logout).not.toHaveBeenCalled();
+    });
+
+    it('a refusal passes on and the next sign-out still tells the service', async () => {
+      const { store, userApi } = setup({ user: { deleteAccount: vi.fn(async () => Promise.reject(new Error('offline'))) } });
+      await expect(store.deleteAccount()).rejects.toThrow('offline');
+      await store.logout();
+      expect(userApi.logout).toHaveBeenCalledTimes(1);
+    });
+
+    it('a later account on this phone signs out with the service again', async () => {
+      const { store, userApi } = setup();
+      await store.deleteAccount();
+      store.desctructor();
+      await store.login('a@b.ru', 'secret');
+      await store.logout();
+      expect(userApi.logout).toHaveBeenCalledTimes(1);
     });
   });
 });

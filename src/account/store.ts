@@ -10,8 +10,11 @@ import { toastService, ToastKind } from '@/ui/feedback/toastService';
 export const CARD_REMOVED_TEXT = 'Карта успешно удалена!';
 export const CARD_REMOVE_FAILED_TEXT = 'Ошибка! Попробуйте еще раз';
 
-export type UserApiPort = Pick<typeof UserApi, 'register' | 'login' | 'logout' | 'info' | 'update' | 'registerWithQRcode'>;
+export type UserApiPort = Pick<typeof UserApi, 'register' | 'login' | 'logout' | 'info' | 'update' | 'registerWithQRcode' | 'deleteAccount'>;
 export type BankCardApiPort = Pick<typeof BankCardApi, 'getSavedCard' | 'postSavedCard' | 'removeSavedCard'>;
+
+/** Doubles written before deletion existed may leave it out; the service's own call stands in. */
+type UserApiGiven = Omit<UserApiPort, 'deleteAccount'> & Partial<Pick<UserApiPort, 'deleteAccount'>>;
 
 export interface UserStoreDeps {
   userApi: UserApiPort;
@@ -42,11 +45,14 @@ export class UserStore extends EventBus {
   private readonly deps: UserStoreDeps;
   /** The e-mail as the service last answered it: one typed only into a payment form is not on the account. */
   private serviceEmail = '';
+  /** On once the service deleted the account: its token is gone, so sign-out has nothing to tell it. */
+  private accountDeleted = false;
 
-  constructor(deps: Partial<UserStoreDeps> = {}) {
+  constructor(deps: Partial<Omit<UserStoreDeps, 'userApi'>> & { userApi?: UserApiGiven } = {}) {
     super();
+    const userApi = deps.userApi ?? UserApi;
     this.deps = {
-      userApi: deps.userApi ?? UserApi,
+      userApi: { ...userApi, deleteAccount: userApi.deleteAccount ?? (() => UserApi.deleteAccount()) },
       bankCardApi: deps.bankCardApi ?? BankCardApi,
       storage: deps.storage ?? appStorage,
       toast: deps.toast ?? toastService,
@@ -89,7 +95,19 @@ export class UserStore extends EventBus {
 
   /** Tells the service that the user signs out; emptying the storage is the caller's step. */
   logout(): Promise<void> {
+    if (this.accountDeleted) return Promise.resolve();
     return this.deps.userApi.logout();
+  }
+
+  /**
+   * Deletes the account on the service; the caller then signs out as usual. A failure passes on
+   * and leaves everything as it was.
+   */
+  deleteAccount(): Promise<void> {
+    return this.taskManager.run('user.deleteAccount', async () => {
+      await this.deps.userApi.deleteAccount();
+      this.accountDeleted = true;
+    });
   }
 
   registrationWithQRcode(receipt: Receipt): Promise<QrRegistration> {
@@ -160,6 +178,7 @@ export class UserStore extends EventBus {
     this.registrationPath = [];
     this.isInitData = false;
     this.serviceEmail = '';
+    this.accountDeleted = false;
   }
 
   // An answer without a token must not leave the text "undefined" stored as one.

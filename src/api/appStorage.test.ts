@@ -89,6 +89,19 @@ describe('AppStorage', () => {
     expect(restarted.get(StorageKey.THEME)).toBe('dark');
   });
 
+  it('tells its listeners when removeAll has emptied it, until they stop listening', async () => {
+    const { store } = fakeStore({ readingsOutbox: '{"entries":[]}' });
+    const storage = new AppStorage(store);
+    await storage.load();
+    const heard: (string | undefined)[] = [];
+    const stop = storage.onRemoveAll(() => heard.push(storage.get('readingsOutbox')));
+    storage.removeAll();
+    stop();
+    storage.removeAll();
+    // Heard once, and only after the key was gone.
+    expect(heard).toEqual([undefined]);
+  });
+
   it('hands writes to the store in the order they were made, even when one is slow', async () => {
     // The first write takes longest; it must still land first.
     const { store, data, landed } = fakeStore({}, [30, 0, 10, 0]);

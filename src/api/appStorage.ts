@@ -23,6 +23,7 @@ export class AppStorage {
   private cache = new Map<string, string>();
   private pending: Promise<unknown> = Promise.resolve();
   private cleared = 0;
+  private readonly clearedListeners = new Set<() => void>();
 
   // The bearer token is the one secret: on a phone it lives in the platform's secure store.
   constructor(private readonly store: KeyValueStore = createKeyValueStore([StorageKey.STORED_TOKEN])) {}
@@ -67,6 +68,13 @@ export class AppStorage {
       await this.store.clear();
       for (const [key, value] of kept) await this.store.set(key, value);
     });
+    for (const listener of this.clearedListeners) listener();
+  }
+
+  /** For a feature that holds in memory what it stored: it hears when `removeAll` has emptied it. */
+  onRemoveAll(listener: () => void): () => void {
+    this.clearedListeners.add(listener);
+    return () => this.clearedListeners.delete(listener);
   }
 
   /** Resolves when every write made so far has reached the platform's storage. */

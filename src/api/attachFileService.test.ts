@@ -1,41 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getPhoto, readFileAsBase64 } from '@/platform/camera';
-import { AttachFileService, base64ToBlob } from './attachFileService';
+import { downscalePhoto, getPhoto, readPhotoFile } from '@/platform/camera';
+import { AttachFileService } from './attachFileService';
 
 vi.mock('@/platform/camera', () => ({
   getPhoto: vi.fn(),
-  readFileAsBase64: vi.fn(),
+  readPhotoFile: vi.fn(),
+  downscalePhoto: vi.fn(),
 }));
-
-/** Bytes covering every value, of a length that is not a multiple of the slice size. */
-function sampleBytes(length: number): Uint8Array {
-  return Uint8Array.from({ length }, (_, i) => (i * 7 + 3) % 256);
-}
 
 async function bytesOf(blob: Blob): Promise<number[]> {
   return [...new Uint8Array(await blob.arrayBuffer())];
 }
 
-describe('base64ToBlob', () => {
-  it.each([0, 1, 1023, 1024, 1025, 3000])('round-trips %i bytes', async (length) => {
-    const bytes = sampleBytes(length);
-    const blob = base64ToBlob(Buffer.from(bytes).toString('base64'), 'image/jpeg');
-    expect(blob.type).toBe('image/jpeg');
-    expect(blob.size).toBe(length);
-    expect(await bytesOf(blob)).toEqual([...bytes]);
-  });
-});
-
 describe('AttachFileService.getPhoto', () => {
   beforeEach(() => {
     vi.mocked(getPhoto).mockReset();
-    vi.mocked(readFileAsBase64).mockReset();
+    vi.mocked(readPhotoFile).mockReset();
+    vi.mocked(downscalePhoto).mockReset();
+    vi.mocked(downscalePhoto).mockImplementation(async (file) => file);
   });
 
-  it('asks for a photo with the prompt texts and returns its bytes and addresses', async () => {
-    const bytes = sampleBytes(2500);
+  it('asks for a photo of at most 2048 px with the prompt texts and returns its bytes and addresses', async () => {
+    const file = new Blob([Uint8Array.from([1, 2, 3, 4])], { type: 'image/jpeg' });
     vi.mocked(getPhoto).mockResolvedValue({ webPath: 'capacitor://localhost/_capacitor_file_/photo.jpg', path: 'file:///data/photo.jpg' });
-    vi.mocked(readFileAsBase64).mockResolvedValue(Buffer.from(bytes).toString('base64'));
+    vi.mocked(readPhotoFile).mockResolvedValue(file);
 
     const photo = await new AttachFileService().getPhoto();
 
@@ -46,26 +34,31 @@ describe('AttachFileService.getPhoto', () => {
       cancel: 'Отменить',
       quality: 90,
       allowEditing: false,
+      maxSide: 2048,
     });
-    expect(readFileAsBase64).toHaveBeenCalledWith('file:///data/photo.jpg');
+    // The web view serves the phone's file at its web address: no base64 on the way.
+    expect(readPhotoFile).toHaveBeenCalledWith('capacitor://localhost/_capacitor_file_/photo.jpg');
+    expect(downscalePhoto).toHaveBeenCalledWith(file, 2048, 0.9);
     expect(photo.webUrl).toBe('capacitor://localhost/_capacitor_file_/photo.jpg');
     expect(photo.nativeUrl).toBe('file:///data/photo.jpg');
     expect(photo.image.type).toBe('image/jpeg');
-    expect(await bytesOf(photo.image)).toEqual([...bytes]);
+    expect(await bytesOf(photo.image)).toEqual([1, 2, 3, 4]);
   });
 
-  it('reads the web address when the photo has no file path (a browser)', async () => {
+  it('sends what the downscale gives, and types a file without a type as a JPEG', async () => {
     vi.mocked(getPhoto).mockResolvedValue({ webPath: 'blob:http://localhost/1' });
-    vi.mocked(readFileAsBase64).mockResolvedValue(Buffer.from([1, 2, 3]).toString('base64'));
+    vi.mocked(readPhotoFile).mockResolvedValue(new Blob([Uint8Array.from([9, 9, 9, 9, 9])], { type: 'image/png' }));
+    vi.mocked(downscalePhoto).mockResolvedValue(new Blob([Uint8Array.from([1, 2, 3])]));
     const photo = await new AttachFileService().getPhoto();
-    expect(readFileAsBase64).toHaveBeenCalledWith('blob:http://localhost/1');
+    expect(readPhotoFile).toHaveBeenCalledWith('blob:http://localhost/1');
     expect(photo.nativeUrl).toBe('blob:http://localhost/1');
+    expect(photo.image.type).toBe('image/jpeg');
     expect(await bytesOf(photo.image)).toEqual([1, 2, 3]);
   });
 
   it('fails when the resident cancels', async () => {
     vi.mocked(getPhoto).mockRejectedValue(new Error('User cancelled photos app'));
     await expect(new AttachFileService().getPhoto()).rejects.toThrow('User cancelled photos app');
-    expect(readFileAsBase64).not.toHaveBeenCalled();
+    expect(readPhotoFile).not.toHaveBeenCalled();
   });
 });

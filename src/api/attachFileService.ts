@@ -1,9 +1,12 @@
-import { getPhoto, readFileAsBase64 } from '@/platform/camera';
+import { downscalePhoto, getPhoto, readPhotoFile } from '@/platform/camera';
 
 export const PHOTO_QUALITY = 90;
 export const PHOTO_TYPE = 'image/jpeg';
-/** Base64 is decoded in slices so that no single huge typed array is built at once. */
-const DECODE_SLICE = 1024;
+/**
+ * The longest side of a photo sent: phone photos at full size often pass the service's 5 MB,
+ * and 2048 px is more than a chat or a request needs.
+ */
+export const PHOTO_MAX_SIDE = 2048;
 
 export interface AttachedPhoto {
   /** The photo's bytes, ready for a multipart upload. */
@@ -12,19 +15,6 @@ export interface AttachedPhoto {
   webUrl: string;
   /** The file's path on the phone; in a browser, which has none, the web address. */
   nativeUrl: string;
-}
-
-/** Turns base64 text into a Blob of the given type, decoding `sliceSize` characters at a time. */
-export function base64ToBlob(base64: string, type: string, sliceSize = DECODE_SLICE): Blob {
-  const characters = atob(base64);
-  const slices: Uint8Array<ArrayBuffer>[] = [];
-  for (let offset = 0; offset < characters.length; offset += sliceSize) {
-    const slice = characters.slice(offset, offset + sliceSize);
-    const bytes = new Uint8Array(slice.length);
-    for (let i = 0; i < slice.length; i++) bytes[i] = slice.charCodeAt(i);
-    slices.push(bytes);
-  }
-  return new Blob(slices, { type });
 }
 
 /** Takes a photo from the phone's library or camera for attaching to a request or a message. */
@@ -38,10 +28,13 @@ export class AttachFileService {
       cancel: 'Отменить',
       quality: PHOTO_QUALITY,
       allowEditing: false,
+      maxSide: PHOTO_MAX_SIDE,
     });
-    const base64 = await readFileAsBase64(photo.path ?? photo.webPath);
+    // The camera plugin keeps to the size on a phone; a file picked in a browser arrives whole.
+    const file = await readPhotoFile(photo.webPath);
+    const image = await downscalePhoto(file, PHOTO_MAX_SIDE, PHOTO_QUALITY / 100);
     return {
-      image: base64ToBlob(base64, PHOTO_TYPE),
+      image: image.type ? image : new Blob([image], { type: PHOTO_TYPE }),
       webUrl: photo.webPath,
       nativeUrl: photo.path ?? photo.webPath,
     };

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHttpClient, HttpError, joinUrl, withQuery, type HttpClient } from './httpClient';
 import { RequestLog } from './requestLog';
 
@@ -37,6 +37,22 @@ const routes: Record<string, Handler> = {
   '/api/bare-404': (_req, res) => json(res, 404, {}, { 'x-log-record-id': '19' }),
   '/api/secure': (_req, res) => json(res, 401, { message: 'Unauthenticated.' }, { 'x-log-record-id': '20' }),
   '/api/no-log-id': (_req, res) => json(res, 200, { ok: true }),
+  '/api/silent': () => undefined,
+  '/api/stalls': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.write('[{"id":');
+  },
+  '/api/after-100ms': (req, res) => setTimeout(() => json(res, 200, { method: req.method }), 100),
+  '/api/cut': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('[{"id":1,"na');
+  },
+  '/api/null': (_req, res) => json(res, 200, null),
+  '/api/nulls': (_req, res) => json(res, 200, [null, null]),
+  '/api/empty': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('');
+  },
   '/api/moved': (_req, res) => {
     res.writeHead(302, { location: '/api/echo?after=redirect' });
     res.end();
@@ -224,6 +240,90 @@ describe('bodies and answers', () => {
     const response = await client.get('/api/text');
     expect(response.data).toBe('<p>не JSON</p>');
     expect(response.headers['content-type']).toBe('text/html');
+  });
+});
+
+describe('time-outs', () => {
+  const quick = { readMs: 50, writeMs: 400 };
+  const quickClient = () => createHttpClient({ baseUrl: service.url, storage: { get: () => undefined }, log, onUnauthorized, timeouts: quick });
+
+  it.each(['/api/silent', '/api/stalls'])('a read of %s that never ends fails as a lost call, logging nothing', async (path) => {
+    const error = await failure(quickClient().get(path));
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.code).toBe('ETIMEDOUT');
+    expect(error.response).toBeUndefined();
+    expect(log.table).toEqual([]);
+  });
+
+  it('a timed-out read says what a dropped connection says', async () => {
+    const timedOut = await failure(quickClient().get('/api/silent'));
+    const dropped = await failure(makeClient(closedUrl).get('/api/echo'));
+    expect(timedOut.message).toBe(dropped.message);
+  });
+
+  it.each(['post', 'patch', 'put'] as const)('a %s waits longer than a read does', async (method) => {
+    const slowRead = await failure(createHttpClient({ baseUrl: service.url, storage: { get: () => undefined }, log, onUnauthorized, timeouts: { readMs: 50, writeMs: 1000 } }).get('/api/after-100ms'));
+    expect(slowRead.code).toBe('ETIMEDOUT');
+    const write = await createHttpClient({ baseUrl: service.url, storage: { get: () => undefined }, log, onUnauthorized, timeouts: { readMs: 50, writeMs: 1000 } })[method]('/api/after-100ms', {});
+    expect(write.data).toEqual({ method: method.toUpperCase() });
+  });
+
+  it('a write that never ends fails after its own time-out', async () => {
+    const error = await failure(quickClient().post('/api/silent', { a: 1 }));
+    expect(error.code).toBe('ETIMEDOUT');
+  });
+
+  it('a caller that cancels still gets a cancelled call, not a time-out', async () => {
+    const control = new AbortController();
+    const pending = failure(quickClient().get('/api/silent', { signal: control.signal }));
+    control.abort();
+    expect((await pending).code).toBe('ERR_CANCELED');
+  });
+
+  describe('by the build settings', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A transport that never answers, though it hears the call being given up. */
+    const neverAnswers = ((_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)))) as unknown as typeof fetch;
+
+    it.each([
+      ['get', 15_000],
+      ['post', 30_000],
+      ['patch', 30_000],
+      ['delete', 30_000],
+    ] as const)('a %s gives up after %i ms, not before', async (method, ms) => {
+      vi.useFakeTimers();
+      const own = createHttpClient({ baseUrl: 'http://service', storage: { get: () => undefined }, log, onUnauthorized, fetch: neverAnswers });
+      let settled: HttpError | undefined;
+      void (method === 'get' || method === 'delete' ? own[method]('/api/x') : own[method]('/api/x', {})).catch((error: HttpError) => (settled = error));
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(settled).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled?.code).toBe('ETIMEDOUT');
+    });
+  });
+});
+
+describe('reads that bring no records', () => {
+  it.each(['/api/cut', '/api/null', '/api/nulls'])('%s fails with the answer, logged as a failure', async (path) => {
+    const error = await failure(client.get(path));
+    expect(error.code).toBe('ERR_BAD_RESPONSE');
+    expect(error.response?.status).toBe(200);
+    expect(log.table).toEqual([expect.objectContaining({ code: 200, error: 'Bad response' })]);
+  });
+
+  it.each(['/api/cut', '/api/nulls'])('a write answered with %s has landed all the same', async (path) => {
+    const response = await client.post(path, {});
+    expect(response.status).toBe(200);
+  });
+
+  it('an empty answer to a read is no failure', async () => {
+    expect((await client.get('/api/empty')).data).toBe('');
+  });
+
+  it('a read asked for as text is handed over as it came', async () => {
+    expect((await client.get('/api/cut', { responseType: 'text' })).data).toBe('[{"id":1,"na');
   });
 });
 

@@ -1,3 +1,4 @@
+import { settings } from '@/settings';
 import { StorageKey } from './appStorage';
 import type { RequestLog } from './requestLog';
 
@@ -37,7 +38,9 @@ export interface HttpResponse<T = any> {
 
 /**
  * A failed call: `response` is there when the service answered outside 2xx, absent when nothing
- * answered (`code` then says why: the transport's own code, "ERR_NETWORK" or "ERR_CANCELED").
+ * answered (`code` then says why: the transport's own code, "ERR_NETWORK", "ETIMEDOUT" or
+ * "ERR_CANCELED"). A read whose answer cannot be read as the JSON it claims to be also fails, with
+ * "ERR_BAD_RESPONSE" and the answer.
  */
 export class HttpError extends Error {
   readonly isHttpError = true;
@@ -79,7 +82,22 @@ export interface HttpClientOptions {
   onUnauthorized: () => void;
   /** The transport; the browser's fetch unless a test hands in its own. */
   fetch?: typeof fetch;
+  /** How long a call waits for its whole answer; the build's settings unless given. */
+  timeouts?: RequestTimeouts;
 }
+
+export interface RequestTimeouts {
+  /** GET: a screen's load. */
+  readMs: number;
+  /** Everything else: writes, uploads. */
+  writeMs: number;
+}
+
+const DEFAULT_TIMEOUTS: RequestTimeouts = { readMs: settings.readTimeoutMs, writeMs: settings.writeTimeoutMs };
+
+/** What a lost call says, whether the connection dropped or the answer never came. */
+const NETWORK_ERROR_TEXT = 'Network Error';
+const BAD_RESPONSE_TEXT = 'Bad response';
 
 /** Joins the base and a path with exactly one "/"; absolute addresses pass unchanged. */
 export function joinUrl(baseUrl: string, path: string): string {
@@ -129,16 +147,29 @@ function withoutAuthorization(headers: Record<string, string>): Record<string, s
   return Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== 'authorization'));
 }
 
-async function readBody(response: Response, type: RequestConfig['responseType']): Promise<unknown> {
-  if (type === 'blob') return response.blob();
-  if (type === 'arraybuffer') return response.arrayBuffer();
+/** The body, and whether it fails to be the JSON its content type promises. */
+async function readBody(response: Response, type: RequestConfig['responseType']): Promise<{ data: unknown; garbled: boolean }> {
+  if (type === 'blob') return { data: await response.blob(), garbled: false };
+  if (type === 'arraybuffer') return { data: await response.arrayBuffer(), garbled: false };
   const text = await response.text();
-  if (type === 'text' || text === '') return text;
+  if (type === 'text' || text === '') return { data: text, garbled: false };
+  const claimsJson = /json/i.test(response.headers.get('content-type') ?? '');
   try {
-    return JSON.parse(text);
+    return { data: JSON.parse(text), garbled: false };
   } catch {
-    return text;
+    return { data: text, garbled: claimsJson };
   }
+}
+
+/**
+ * A read must bring records: a body cut short, or records the service sent as nulls, would draw an
+ * empty screen as if there were nothing, so such a read fails and the screen says so. A write that
+ * got a 2xx has landed whatever its body says, so only reads are held to this.
+ */
+function isUnusableRead(method: string, body: { data: unknown; garbled: boolean }, type: RequestConfig['responseType']): boolean {
+  if (method !== 'GET' || (type !== undefined && type !== 'json')) return false;
+  if (body.garbled || body.data === null) return true;
+  return Array.isArray(body.data) && body.data.some((item) => item === null);
 }
 
 function logRecordId(headers: Record<string, string>): number {
@@ -152,7 +183,10 @@ function errorText(error: HttpError): string {
   return error.message;
 }
 
-function transportCode(error: unknown): string {
+class TimedOut extends Error {}
+
+function transportCode(error: unknown, timedOut: boolean): string {
+  if (timedOut || error instanceof TimedOut) return 'ETIMEDOUT';
   if (error instanceof DOMException && error.name === 'AbortError') return 'ERR_CANCELED';
   const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
   return typeof cause?.code === 'string' ? cause.code : 'ERR_NETWORK';
@@ -168,11 +202,11 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   const send = async <T>(method: string, path: string, data: unknown, config: RequestConfig = {}): Promise<HttpResponse<T>> => {
     const url = withQuery(joinUrl(options.baseUrl, path), config.params);
     const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...config.headers };
-    let body: BodyInit | undefined;
+    let requestBody: BodyInit | undefined;
     if (data !== undefined && data !== null) {
-      if (isRawBody(data)) body = data;
+      if (isRawBody(data)) requestBody = data;
       else {
-        body = JSON.stringify(data);
+        requestBody = JSON.stringify(data);
         if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
       }
     }
@@ -182,13 +216,34 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       headers.Authorization = `Bearer ${token}`;
     }
 
+    // The time-out covers the whole answer, body included: a service that sends its headers and
+    // then stalls keeps a loader up as surely as one that never answers.
+    const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    const timer = new AbortController();
+    let timedOut = false;
+    const timeout = setTimeout(() => {
+      timedOut = true;
+      timer.abort(new TimedOut());
+    }, method === 'GET' ? timeouts.readMs : timeouts.writeMs);
+    const signal = config.signal ? AbortSignal.any([config.signal, timer.signal]) : timer.signal;
+    const lost = (error: unknown): HttpError => {
+      // Nothing (or not all) answered: nothing to log, the failure goes on as a lost call.
+      const code = transportCode(error, timedOut);
+      return new HttpError(code === 'ERR_CANCELED' ? 'canceled' : NETWORK_ERROR_TEXT, code, sent);
+    };
+
     let answer: Response;
+    let body: { data: unknown; garbled: boolean };
     try {
-      answer = await (options.fetch ?? fetch)(url, { method, headers, body, signal: config.signal });
+      answer = await (options.fetch ?? fetch)(url, { method, headers, body: requestBody, signal });
+      body = await readBody(answer, config.responseType).catch((error: unknown) => {
+        if (timedOut || signal.aborted) throw error;
+        return { data: '', garbled: false };
+      });
     } catch (error) {
-      // Nothing answered: nothing to log, the failure goes on as it is.
-      const code = transportCode(error);
-      throw new HttpError(code === 'ERR_CANCELED' ? 'canceled' : 'Network Error', code, sent);
+      throw lost(error);
+    } finally {
+      clearTimeout(timeout);
     }
 
     const responseHeaders: Record<string, string> = {};
@@ -196,19 +251,20 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       responseHeaders[name.toLowerCase()] = value;
     });
     const response: HttpResponse<T> = {
-      data: (await readBody(answer, config.responseType).catch(() => '')) as T,
+      data: body.data as T,
       status: answer.status,
       headers: responseHeaders,
       url: answer.url || url,
       config: sent,
     };
-    if (answer.ok) {
+    const unusable = answer.ok && isUnusableRead(method, body, config.responseType);
+    if (answer.ok && !unusable) {
       options.log.push({ id: logRecordId(responseHeaders), url: response.url, code: response.status, error: '' });
       return response;
     }
     const failure = new HttpError(
-      `Request failed with status code ${answer.status}`,
-      answer.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST',
+      unusable ? BAD_RESPONSE_TEXT : `Request failed with status code ${answer.status}`,
+      unusable || answer.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST',
       sent,
       response,
     );
@@ -237,4 +293,9 @@ export function installHttpClient(client: HttpClient): void {
 export function http(): HttpClient {
   if (!appClient) throw new Error('HTTP client is not installed');
   return appClient;
+}
+
+/** The service answered that the record is not there (deleted, or never was): not a lost load. */
+export function isNotFound(error: unknown): boolean {
+  return isHttpError(error) && error.response?.status === 404;
 }

@@ -22,6 +22,8 @@ export const ApiRoute = {
   USER_UPDATE_INFO: '/api/user/update-info',
   USER_LOGIN: '/api/user/login',
   USER_LOGOUT: '/api/user/logout',
+  // Deletes the signed-in user's account (the stores require it of an app that creates accounts).
+  USER_DELETE: '/api/user',
   // These two are written without a leading slash; the client joins them to the base all the same.
   USER_BANK_CARD: 'api/user/card',
   REMOVE_BANK_CARD: 'api/user/card/{{0}}',
@@ -100,6 +102,7 @@ export const ApiRouteMethods: Record<ApiRouteKey, readonly HttpMethod[]> = {
   USER_UPDATE_INFO: ['PATCH'],
   USER_LOGIN: ['POST'],
   USER_LOGOUT: ['GET'],
+  USER_DELETE: ['DELETE'],
   USER_BANK_CARD: ['GET', 'POST'],
   REMOVE_BANK_CARD: ['DELETE'],
   PARKING: ['POST'],

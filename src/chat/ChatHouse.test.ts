@@ -30,6 +30,9 @@ function makeStores() {
     init: vi.fn(async () => undefined),
     messenger: {
       messages,
+      liveStatus: ref('connecting'),
+      hasOlder: ref(false),
+      loadOlder: vi.fn(async () => undefined),
       init: vi.fn(async (): Promise<void> => undefined),
       sendMessage: vi.fn(async () => undefined),
       destructor: vi.fn(),

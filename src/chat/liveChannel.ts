@@ -15,16 +15,24 @@ export interface LiveConfig {
 }
 
 export interface LiveChannel {
-  /** Resolves once the service has accepted the subscription; fails when it refused it. */
-  readonly ready: Promise<void>;
+  /**
+   * Hears every answer to the subscription: true each time the service accepts it (again after
+   * every reconnection), false when it refuses it.
+   */
+  onSubscription(handler: (accepted: boolean) => void): void;
   bind(event: string, handler: (data: unknown) => void): void;
   /** Every event of the channel, with its name. */
   bindAll(handler: (event: string, data: unknown) => void): void;
 }
 
+/** The client's connection states ("connecting", "connected", "unavailable", "failed", "disconnected"). */
+export type LiveState = string;
+
 export interface LiveConnection {
   /** The connection's id once it is established. */
   socketId(): string | undefined;
+  /** Hears each change of the connection's state; the client reconnects by itself. */
+  onState(handler: (current: LiveState, previous: LiveState) => void): void;
   subscribe(name: string): LiveChannel;
   /** Drops the subscriptions, their listeners and the socket. */
   release(): void;
@@ -66,17 +74,16 @@ export const pusherConnector: LiveConnector = async (config, authHeaders) => {
   });
   return {
     socketId: () => pusher.connection.socket_id || undefined,
+    onState(handler) {
+      pusher.connection.bind('state_change', (change: { current: string; previous: string }) => handler(change.current, change.previous));
+    },
     subscribe(name) {
       const channel = pusher.subscribe(name);
-      const ready = new Promise<void>((resolve, reject) => {
-        channel.bind('pusher:subscription_succeeded', () => resolve());
-        channel.bind('pusher:subscription_error', (status: unknown) => reject(new Error(`Subscription refused: ${name} ${JSON.stringify(status)}`)));
-        pusher.connection.bind('failed', () => reject(new Error('Live channel is not available')));
-      });
-      // Nobody may wait for it (the thread has moved on); its failure is reported by the waiter.
-      ready.catch(() => undefined);
       return {
-        ready,
+        onSubscription: (handler) => {
+          channel.bind('pusher:subscription_succeeded', () => handler(true));
+          channel.bind('pusher:subscription_error', () => handler(false));
+        },
         bind: (event, handler) => {
           channel.bind(event, handler);
         },

@@ -17,8 +17,20 @@ export interface OutgoingMessage extends ChatMessageDraft {
   personalAccountId?: number | null;
 }
 
+/** "connecting" until the live channel first answers; "lost" while new messages cannot arrive live. */
+export type LiveStatus = 'connecting' | 'live' | 'lost';
+
+/** What a chat screen shows of a thread beyond its list: whether it is live, and its older pages. */
+export interface ThreadView {
+  readonly liveStatus: Ref<LiveStatus>;
+  /** Whether the service may hold messages older than the oldest one in the list. */
+  readonly hasOlder: Ref<boolean>;
+  /** Adds the next older page of the bound chat to the end of the list. */
+  loadOlder(): Promise<void>;
+}
+
 /** A thread a chat screen drives: bound to one chat by `init`, posting through `sendMessage`. */
-export interface ChatThread<P> extends MessageThread {
+export interface ChatThread<P> extends MessageThread, ThreadView {
   init(channelName: string, payloadForPullMessages: P, handlerUpdatedMessages: (messages: ChatMessage[]) => void): Promise<void>;
   /** Resolves with the service's message, or with nothing when sending failed. */
   sendMessage(payload: P, message: OutgoingMessage): Promise<ChatMessage | undefined>;

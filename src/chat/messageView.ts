@@ -24,8 +24,12 @@ export function webAddress(address: unknown): string | undefined {
   }
 }
 
+export const FORMER_RESIDENT = 'Бывший житель';
+
 /** The author line above a message that is not the resident's own. */
 export function authorLine(message: ChatMessage, orgName: string, apartmentOf: (id: number) => string | undefined): string {
+  // Checked first: the message of a deleted account has no personal account, like the organisation's.
+  if (message.formerResident === true) return FORMER_RESIDENT;
   const id = message.personalAccountId;
   // A neighbour's account is not told to others: their message is no message of the organisation.
   if (id === undefined || id === null) return message.fromResident ? '' : orgName || 'УК';

@@ -105,6 +105,34 @@ export class Messenger extends EventBus implements MessageThread {
     this.emitUpdate();
   }
 
+  /**
+   * Adds the messages of a page the list does not hold yet, each in its place by id (newest
+   * first); copies still being sent stay where they are. Emits only when something was added.
+   */
+  mergeMessages(page: ChatMessage[]): number {
+    const list = this.messages.value;
+    const held = new Set<number>();
+    for (const item of list) if (item.id !== undefined) held.add(item.id);
+    const fresh: ChatMessage[] = [];
+    for (const message of page) {
+      if (message.id === undefined || held.has(message.id)) continue;
+      held.add(message.id);
+      fresh.push(message);
+    }
+    if (fresh.length === 0) return 0;
+    fresh.sort((a, b) => b.id! - a.id!);
+    const next: ChatMessage[] = [];
+    let taken = 0;
+    for (const item of list) {
+      if (item.id !== undefined) while (taken < fresh.length && fresh[taken].id! > item.id) next.push(fresh[taken++]);
+      next.push(item);
+    }
+    while (taken < fresh.length) next.push(fresh[taken++]);
+    this.messages.value = next;
+    this.emitUpdate();
+    return fresh.length;
+  }
+
   addErrorMessage(localIdMessage: number): void {
     const list = this.messages.value;
     const index = list.findIndex((item) => item.localIdMessage === localIdMessage);

@@ -1,18 +1,25 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StorageKey } from '@/api/appStorage';
 import type { ChatMessage } from '@/api/records';
 import { deferred, memoryStorage } from '@/test/storeDoubles';
 import type { LiveChannel, LiveConfig, LiveConnection } from './liveChannel';
 import { UPDATE_MESSAGES } from './messenger';
-import { NEW_CHAT_MESSAGE, NO_CONFIG_CONNECTER, NO_MESSAGE_CONNECTER, PusherMessenger, type ChatOperations } from './pusherMessenger';
+import { CHAT_PAGE, LIVE_RETRY_MS, LIVE_WAIT_MS, NEW_CHAT_MESSAGE, NO_MESSAGE_CONNECTER, PusherMessenger, type ChatOperations } from './pusherMessenger';
 
 type Payload = { idHouse: number };
 
-/** A live connection whose channels the test drives: `emit` delivers an event as the service would. */
+/**
+ * A live connection whose channels the test drives: `emit` delivers an event as the service
+ * would, `answer` the service's answer to the subscriptions, `setState` the client's state.
+ */
 class FakeConnection implements LiveConnection {
   released = false;
   subscribed: string[] = [];
   private handlers = new Map<string, ((data: unknown) => void)[]>();
+  private everything: ((event: string, data: unknown) => void)[] = [];
+  private answers: ((accepted: boolean) => void)[] = [];
+  private states: ((current: string, previous: string) => void)[] = [];
+  private state = 'connecting';
   constructor(
     readonly config: LiveConfig,
     readonly headers: Record<string, string>,
@@ -21,12 +28,15 @@ class FakeConnection implements LiveConnection {
   socketId() {
     return this.id;
   }
+  onState(handler: (current: string, previous: string) => void) {
+    this.states.push(handler);
+  }
   subscribe(name: string): LiveChannel {
     this.subscribed.push(name);
     return {
-      ready: Promise.resolve(),
+      onSubscription: (handler) => this.answers.push(handler),
       bind: (event, handler) => this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]),
-      bindAll: () => undefined,
+      bindAll: (handler) => this.everything.push(handler),
     };
   }
   release() {
@@ -34,15 +44,35 @@ class FakeConnection implements LiveConnection {
     this.handlers.clear();
   }
   emit(event: string, data: unknown) {
+    for (const handler of this.everything) handler(event, data);
     for (const handler of this.handlers.get(event) ?? []) handler(data);
   }
+  answer(accepted: boolean) {
+    for (const handler of this.answers) handler(accepted);
+  }
+  setState(current: string) {
+    const previous = this.state;
+    this.state = current;
+    for (const handler of this.states) handler(current, previous);
+  }
 }
+
+type PageQuery = Payload & { beforeId?: number; limit?: number };
+
+/** `count` messages with ids from `from` up, newest first. */
+const series = (from: number, count: number, text = '№'): ChatMessage[] =>
+  Array.from({ length: count }, (_, index) => ({ id: from + count - 1 - index, text: `${text}${from + count - 1 - index}` }));
 
 function setup(chats: Record<number, ChatMessage[]> = { 1: [{ id: 1, text: 'Привет' }] }, overrides: Partial<ChatOperations<Payload>> = {}) {
   const storage = memoryStorage({ [StorageKey.STORED_TOKEN]: 'secret-token' });
   const connections: FakeConnection[] = [];
+  // Pages as the service cuts them: newest first, before `beforeId`, at most `limit`.
   const api = {
-    pullMessages: vi.fn(async ({ idHouse }: Payload) => (chats[idHouse] ?? []).map((m) => ({ ...m }))),
+    pullMessages: vi.fn(async ({ idHouse, beforeId, limit }: PageQuery) =>
+      (chats[idHouse] ?? [])
+        .filter((m) => beforeId === undefined || m.id! < beforeId)
+        .slice(0, limit ?? Infinity)
+        .map((m) => ({ ...m }))),
     sendMessage: vi.fn(async ({ message }: Payload & { message: { text?: string | null } }): Promise<ChatMessage> => ({ id: 100, text: message.text, createdAt: '2026-05-01T10:00:00Z' })),
     ...overrides,
   };
@@ -63,25 +93,35 @@ function setup(chats: Record<number, ChatMessage[]> = { 1: [{ id: 1, text: 'Пр
   });
   const runIdle = () => idle.splice(0).forEach((task) => task());
   const texts = () => thread.messages.value.map((m) => `${m.text}${m.status ? `:${m.status}` : ''}`);
-  return { thread, api, config, storage, connections, runIdle, texts };
+  /** The connection of the binding, once the thread has opened it. */
+  const connected = async (index = 0) => {
+    await vi.waitFor(() => expect(connections[index]).toBeDefined());
+    return connections[index];
+  };
+  return { thread, api, config, storage, connections, connected, runIdle, texts, chats };
 }
 
 const channelA = 'private-house-chat.1';
 const channelB = 'private-house-chat.2';
 const live = (message: Record<string, unknown>) => ({ chatMessage: message });
+const ids = (thread: PusherMessenger<Payload>) => thread.messages.value.map((m) => m.id);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('binding a thread to a chat', () => {
-  it('loads the chat, opens a connection authorised with the stored token and subscribes to the channel', async () => {
-    const { thread, api, connections } = setup();
+  it('loads the newest page, opens a connection authorised with the stored token and subscribes to the channel', async () => {
+    const { thread, api, connected } = setup();
     const handler = vi.fn();
     await thread.init(channelA, { idHouse: 1 }, handler);
-    expect(api.pullMessages).toHaveBeenCalledWith({ idHouse: 1 });
+    expect(api.pullMessages).toHaveBeenCalledWith({ idHouse: 1, limit: CHAT_PAGE });
     expect(thread.messages.value).toEqual([{ id: 1, text: 'Привет' }]);
     expect(handler).toHaveBeenCalledWith([{ id: 1, text: 'Привет' }]);
-    expect(connections).toHaveLength(1);
-    expect(connections[0].subscribed).toEqual([channelA]);
-    expect(connections[0].config).toMatchObject({ appId: 'key', host: 'localhost', port: 8787, encrypted: false });
-    expect(connections[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer secret-token' });
+    const connection = await connected();
+    expect(connection.subscribed).toEqual([channelA]);
+    expect(connection.config).toMatchObject({ appId: 'key', host: 'localhost', port: 8787, encrypted: false });
+    expect(connection.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer secret-token' });
     expect([thread.useChannelName, thread.isInitData]).toEqual([channelA, true]);
   });
 
@@ -94,15 +134,16 @@ describe('binding a thread to a chat', () => {
   });
 
   it('moved to another chat, releases the earlier connection and listener: the first chat no longer reaches the list or its copy', async () => {
-    const { thread, connections, runIdle, storage, texts } = setup({ 1: [{ id: 1, text: 'Дом 1' }], 2: [{ id: 2, text: 'Дом 2' }] });
+    const { thread, connected, runIdle, storage, texts } = setup({ 1: [{ id: 1, text: 'Дом 1' }], 2: [{ id: 2, text: 'Дом 2' }] });
     const first = vi.fn();
     await thread.init(channelA, { idHouse: 1 }, first);
+    const firstConnection = await connected(0);
     await thread.init(channelB, { idHouse: 2 }, vi.fn());
-    expect(connections[0].released).toBe(true);
-    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 5, text: 'Опоздавшее из дома 1' }));
+    expect(firstConnection.released).toBe(true);
+    firstConnection.emit(NEW_CHAT_MESSAGE, live({ id: 5, text: 'Опоздавшее из дома 1' }));
     expect(texts()).toEqual(['Дом 2']);
     first.mockClear();
-    connections[1].emit(NEW_CHAT_MESSAGE, live({ id: 6, text: 'Новое в доме 2' }));
+    (await connected(1)).emit(NEW_CHAT_MESSAGE, live({ id: 6, text: 'Новое в доме 2' }));
     expect(first).not.toHaveBeenCalled();
     runIdle();
     expect(thread.getSavedMessages(channelB)?.map((m) => m.text)).toEqual(['Новое в доме 2', 'Дом 2']);
@@ -112,11 +153,11 @@ describe('binding a thread to a chat', () => {
 
   it('keeps what the channel brings while the chat loads, once, after the loaded list', async () => {
     const load = deferred<ChatMessage[]>();
-    const { thread, connections, texts } = setup({}, { pullMessages: vi.fn(() => load.promise) });
+    const { thread, connected, texts } = setup({}, { pullMessages: vi.fn(() => load.promise) });
     const starting = thread.init(channelA, { idHouse: 1 }, vi.fn());
-    await vi.waitFor(() => expect(connections).toHaveLength(1));
-    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Уже в загрузке' }));
-    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 3, text: 'Пока грузилось' }));
+    const connection = await connected();
+    connection.emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Уже в загрузке' }));
+    connection.emit(NEW_CHAT_MESSAGE, live({ id: 3, text: 'Пока грузилось' }));
     load.resolve([{ id: 2, text: 'Уже в загрузке' }, { id: 1, text: 'Старое' }]);
     await starting;
     expect(texts()).toEqual(['Пока грузилось:sent', 'Уже в загрузке', 'Старое']);
@@ -145,48 +186,176 @@ describe('binding a thread to a chat', () => {
     await expect(thread.init(channelA, { idHouse: 1 }, vi.fn())).rejects.toThrow(message);
     expect(thread.isInitData).toBe(false);
     expect(thread.pusher).toBeUndefined();
+    // A connection still being opened when the load failed is let go as soon as it is there.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(connections.every((connection) => connection.released)).toBe(true);
   });
 
-  it('fails without a configuration operation, leaving no connection behind', async () => {
-    const { thread, connections } = setup();
-    thread.connecterConfig = undefined;
-    await expect(thread.init(channelA, { idHouse: 1 }, vi.fn())).rejects.toThrow(NO_CONFIG_CONNECTER);
-    expect(thread.isInitData).toBe(false);
-    expect(connections).toHaveLength(0);
-  });
-
   it('destructor unbinds, empties the list and releases the connection', async () => {
-    const { thread, connections, api } = setup();
+    const { thread, connected, api } = setup();
     await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    const connection = await connected();
     thread.destructor();
     expect([thread.useChannelName, thread.isInitData, thread.messages.value]).toEqual(['', false, []]);
-    expect(connections[0].released).toBe(true);
+    expect(connection.released).toBe(true);
     await thread.init(channelA, { idHouse: 1 }, vi.fn());
     expect(api.pullMessages).toHaveBeenCalledTimes(2);
   });
 });
 
+describe('without the live channel', () => {
+  it('shows the loaded list at once, while the subscription is still unanswered', async () => {
+    const { thread, connected, texts } = setup();
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    await connected();
+    expect(texts()).toEqual(['Привет']);
+    expect(thread.liveStatus.value).toBe('connecting');
+  });
+
+  it.each([
+    ['the service refuses the subscription', (connection: FakeConnection) => connection.answer(false)],
+    ['the client finds the service unavailable', (connection: FakeConnection) => connection.setState('unavailable')],
+    ['the connection fails for good', (connection: FakeConnection) => connection.setState('failed')],
+    ['the subscription is never answered', () => vi.advanceTimersByTime(LIVE_WAIT_MS)],
+  ])('keeps the list and marks the chat as not live when %s', async (_name, breakIt) => {
+    vi.useFakeTimers();
+    const { thread, connected, texts } = setup();
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    const connection = await connected();
+    breakIt(connection);
+    expect(thread.liveStatus.value).toBe('lost');
+    expect(texts()).toEqual(['Привет']);
+    expect(thread.isInitData).toBe(true);
+  });
+
+  it('a live channel that cannot even be set up leaves the list, marks the chat as not live and is tried again', async () => {
+    vi.useFakeTimers();
+    const { thread, config, connected, texts } = setup();
+    config.pullConfig.mockRejectedValueOnce(new Error('config unreachable'));
+    await expect(thread.init(channelA, { idHouse: 1 }, vi.fn())).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(thread.liveStatus.value).toBe('lost'));
+    expect(texts()).toEqual(['Привет']);
+    await vi.advanceTimersByTimeAsync(LIVE_RETRY_MS);
+    const connection = await connected();
+    connection.answer(true);
+    expect(thread.liveStatus.value).toBe('live');
+  });
+
+  it('without a configuration operation still loads the chat', async () => {
+    const { thread, connections, texts } = setup();
+    thread.connecterConfig = undefined;
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    await vi.waitFor(() => expect(thread.liveStatus.value).toBe('lost'));
+    expect(texts()).toEqual(['Привет']);
+    expect(connections).toHaveLength(0);
+  });
+
+  it('a message posted between the load and the accepted subscription is pulled then', async () => {
+    const chats = { 1: [{ id: 1, text: 'Привет' }] };
+    const { thread, connected, texts } = setup(chats);
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    chats[1] = [{ id: 2, text: 'Между загрузкой и подпиской' }, ...chats[1]];
+    (await connected()).answer(true);
+    expect(thread.liveStatus.value).toBe('live');
+    await vi.waitFor(() => expect(texts()).toEqual(['Между загрузкой и подпиской', 'Привет']));
+  });
+
+  it('an accepted subscription that comes before the load lands catches up after it', async () => {
+    const load = deferred<ChatMessage[]>();
+    let calls = 0;
+    const { thread, connected, texts } = setup({}, {
+      pullMessages: vi.fn(async () => (calls++ === 0 ? load.promise : [{ id: 2, text: 'Новое' }, { id: 1, text: 'Привет' }])),
+    });
+    const starting = thread.init(channelA, { idHouse: 1 }, vi.fn());
+    (await connected()).answer(true);
+    load.resolve([{ id: 1, text: 'Привет' }]);
+    await starting;
+    await vi.waitFor(() => expect(texts()).toEqual(['Новое', 'Привет']));
+  });
+});
+
+describe('after a reconnection', () => {
+  it('pulls what was posted while the channel was away, merged by id with what came live', async () => {
+    const chats: Record<number, ChatMessage[]> = { 1: series(1, 3) };
+    const { thread, connected, texts, api } = setup(chats);
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    const connection = await connected();
+    connection.answer(true);
+    await vi.waitFor(() => expect(api.pullMessages).toHaveBeenCalledTimes(2));
+    connection.setState('unavailable');
+    expect(thread.liveStatus.value).toBe('lost');
+    chats[1] = [...series(4, 3), ...chats[1]];
+    connection.setState('connected');
+    // The first message after the cut came live before the client resubscribed.
+    connection.emit(NEW_CHAT_MESSAGE, live({ id: 6, text: '№6' }));
+    connection.answer(true);
+    expect(thread.liveStatus.value).toBe('live');
+    await vi.waitFor(() => expect(ids(thread)).toEqual([6, 5, 4, 3, 2, 1]));
+    expect(texts().filter((text) => text.startsWith('№6'))).toHaveLength(1);
+  });
+
+  it('pages back until it reaches the newest message held', async () => {
+    const chats: Record<number, ChatMessage[]> = { 1: series(1, 10) };
+    const { thread, connected, api } = setup(chats);
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    chats[1] = [...series(11, CHAT_PAGE + 20), ...chats[1]];
+    (await connected()).answer(true);
+    await vi.waitFor(() => expect(thread.messages.value).toHaveLength(CHAT_PAGE + 30));
+    expect(ids(thread)).toEqual(series(1, CHAT_PAGE + 30).map((m) => m.id));
+    expect(api.pullMessages).toHaveBeenLastCalledWith({ idHouse: 1, beforeId: 11 + 20, limit: CHAT_PAGE });
+  });
+
+  it('too far behind to page up to, starts again from the newest pages and keeps the copies being sent', async () => {
+    const chats: Record<number, ChatMessage[]> = { 1: series(1, 10) };
+    const answer = deferred<ChatMessage>();
+    const { thread, connected, texts } = setup(chats, { sendMessage: vi.fn(() => answer.promise) });
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    void thread.sendMessage({ idHouse: 1 }, { text: 'В пути' });
+    chats[1] = [...series(11, CHAT_PAGE * 10), ...chats[1]];
+    (await connected()).answer(true);
+    await vi.waitFor(() => expect(thread.messages.value).toHaveLength(CHAT_PAGE * 4 + 1));
+    expect(texts()[0]).toBe('В пути:departure');
+    expect(thread.messages.value[1].id).toBe(10 + CHAT_PAGE * 10);
+    expect(thread.messages.value.at(-1)!.id).toBe(11 + CHAT_PAGE * 6);
+    expect(thread.hasOlder.value).toBe(true);
+  });
+});
+
 describe('live messages', () => {
   it('maps the payload’s chatMessage and puts it in front as sent; a known id changes nothing', async () => {
-    const { thread, connections, texts } = setup();
+    const { thread, connected, texts } = setup();
     const handler = vi.fn();
     await thread.init(channelA, { idHouse: 1 }, handler);
     handler.mockClear();
-    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Соседи', personal_account_id: 4, created_at: '2026-05-01T10:00:00Z' }));
+    (await connected()).emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Соседи', personal_account_id: 4, created_at: '2026-05-01T10:00:00Z' }));
     expect(thread.messages.value[0]).toEqual({ id: 2, text: 'Соседи', personalAccountId: 4, createdAt: '2026-05-01T10:00:00Z', status: 'sent' });
-    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Соседи' }));
-    connections[0].emit(NEW_CHAT_MESSAGE, { nothing: true });
+    (await connected()).emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Соседи' }));
+    (await connected()).emit(NEW_CHAT_MESSAGE, { nothing: true });
     expect(texts()).toEqual(['Соседи:sent', 'Привет']);
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the log', () => {
+  it('names each channel event and its chat, never what the event carries', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { thread, connected } = setup();
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    (await connected()).emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Код от подъезда 1234', personal_account_id: 4 }));
+    const written = log.mock.calls.map((args) => args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg))).join(' '));
+    log.mockRestore();
+    expect(written).toEqual([expect.stringContaining(channelA)]);
+    expect(written[0]).toContain(NEW_CHAT_MESSAGE);
+    expect(written[0]).not.toContain('1234');
   });
 });
 
 describe('sending', () => {
   it('shows the message at once as departure, then turns the same entry into the service’s message', async () => {
     const answer = deferred<ChatMessage>();
-    const { thread, api, texts, connections } = setup(undefined, { sendMessage: vi.fn(() => answer.promise) });
+    const { thread, api, texts, connected } = setup(undefined, { sendMessage: vi.fn(() => answer.promise) });
     await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    await connected();
     const photo = new Blob(['jpeg'], { type: 'image/jpeg' });
     const sending = thread.sendMessage({ idHouse: 1 }, { text: 'Новое', image: photo, personalAccountId: 4 });
     const local = thread.messages.value[0];
@@ -197,7 +366,7 @@ describe('sending', () => {
     expect(new Date(local.createdAt!).toISOString()).toBe(local.createdAt);
     expect(api.sendMessage).toHaveBeenCalledWith({ idHouse: 1, socketId: '11.22', message: { text: 'Новое', image: photo, personalAccountId: 4 } });
     // Another neighbour's message lands in between.
-    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 50, text: 'Сосед' }));
+    (await connected()).emit(NEW_CHAT_MESSAGE, live({ id: 50, text: 'Сосед' }));
     answer.resolve({ id: 51, text: 'Новое', createdAt: '2026-05-01T10:00:00Z' });
     await expect(sending).resolves.toEqual({ id: 51, text: 'Новое', createdAt: '2026-05-01T10:00:00Z' });
     expect(texts()).toEqual(['Сосед:sent', 'Новое:sent', 'Привет']);
@@ -218,7 +387,6 @@ describe('sending', () => {
   it.each([
     ['the service is unreachable', (thread: PusherMessenger<Payload>) => Object.assign(thread.connecterMessage!, { sendMessage: vi.fn(async () => Promise.reject(new Error('Network Error'))) })],
     ['the service refuses a post past the limit', (thread: PusherMessenger<Payload>) => Object.assign(thread.connecterMessage!, { sendMessage: vi.fn(async () => Promise.reject({ response: { status: 429 } })) })],
-    ['there is no live connection yet', (thread: PusherMessenger<Payload>) => thread.destructor()],
   ])('leaves the message in front as error when %s', async (_name, breakIt) => {
     const { thread, texts } = setup();
     await thread.init(channelA, { idHouse: 1 }, vi.fn());
@@ -227,12 +395,21 @@ describe('sending', () => {
     expect(texts()[0]).toBe('Не дошло:error');
   });
 
+  it('posts without a socket id while the live connection is not open yet, and the message is sent', async () => {
+    const { thread, api, texts } = setup();
+    thread.connecterConfig = undefined;
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    await thread.sendMessage({ idHouse: 1 }, { text: 'Без канала' });
+    expect(api.sendMessage).toHaveBeenCalledWith(expect.objectContaining({ socketId: undefined }));
+    expect(texts()).toEqual(['Без канала:sent', 'Привет']);
+  });
+
   it('the channel bringing the own message before the answer leaves it listed once, as sent', async () => {
     const answer = deferred<ChatMessage>();
-    const { thread, connections, texts } = setup(undefined, { sendMessage: vi.fn(() => answer.promise) });
+    const { thread, connected, texts } = setup(undefined, { sendMessage: vi.fn(() => answer.promise) });
     await thread.init(channelA, { idHouse: 1 }, vi.fn());
     const sending = thread.sendMessage({ idHouse: 1 }, { text: 'Эхо' });
-    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 70, text: 'Эхо' }));
+    (await connected()).emit(NEW_CHAT_MESSAGE, live({ id: 70, text: 'Эхо' }));
     answer.resolve({ id: 70, text: 'Эхо' });
     await sending;
     expect(texts()).toEqual(['Эхо:sent', 'Привет']);
@@ -252,10 +429,10 @@ describe('sending', () => {
 
 describe('the saved copy', () => {
   it('is written once for a burst of changes, under the channel name, in the app’s field names with the local fields', async () => {
-    const { thread, connections, storage, runIdle } = setup();
+    const { thread, connected, storage, runIdle } = setup();
     const set = vi.spyOn(storage, 'set');
     await thread.init(channelA, { idHouse: 1 }, vi.fn());
-    for (let id = 2; id <= 30; id++) connections[0].emit(NEW_CHAT_MESSAGE, live({ id, text: `№${id}`, personal_account_id: 4 }));
+    for (let id = 2; id <= 30; id++) (await connected()).emit(NEW_CHAT_MESSAGE, live({ id, text: `№${id}`, personal_account_id: 4 }));
     expect(set).not.toHaveBeenCalled();
     runIdle();
     expect(set).toHaveBeenCalledTimes(1);
@@ -280,9 +457,9 @@ describe('the saved copy', () => {
   });
 
   it('planned before a sign-out emptied the storage, is never written', async () => {
-    const { thread, connections, storage, runIdle } = setup();
+    const { thread, connected, storage, runIdle } = setup();
     await thread.init(channelA, { idHouse: 1 }, vi.fn());
-    connections[0].emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Перед выходом' }));
+    (await connected()).emit(NEW_CHAT_MESSAGE, live({ id: 2, text: 'Перед выходом' }));
     storage.removeAll();
     runIdle();
     thread.flushSave();

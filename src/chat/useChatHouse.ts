@@ -17,6 +17,7 @@ const omitMessages = () => appEventBus.$emit(AppEvent.OMIT_MESSAGES);
 export function useChatHouse() {
   const isLoading = ref(false);
   const messages = computed(() => houseStore.messenger.messages.value);
+  const thread = computed(() => houseStore.messenger);
   const accounts = computed(() => personalAccountStore.personalAccountsHouse.value);
   const hasAccount = computed(() => accounts.value.length > 0);
   const firstAccountId = computed(() => accounts.value[0]?.id);
@@ -80,5 +81,5 @@ export function useChatHouse() {
 
   watch(() => messages.value.length, omitMessages);
 
-  return { isLoading, messages, hasAccount, firstAccountId, orgName, send };
+  return { isLoading, messages, thread, hasAccount, firstAccountId, orgName, send };
 }

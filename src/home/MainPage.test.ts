@@ -7,8 +7,10 @@ import { houseStore, createEmptyHouse } from '@/houses/store';
 const controller = vi.hoisted(() => ({
   isLoadingInit: undefined as unknown as import('vue').Ref<boolean>,
   isLoadingMainPage: undefined as unknown as import('vue').Ref<boolean>,
+  isHomeLoadFailed: undefined as unknown as import('vue').Ref<boolean>,
   init: vi.fn(),
   updateMainPage: vi.fn(),
+  retryHome: vi.fn(),
 }));
 
 vi.mock('@/shell/appController', () => ({ appController: controller }));
@@ -54,6 +56,8 @@ describe('MainPage', () => {
   beforeEach(() => {
     controller.isLoadingInit = ref(true);
     controller.isLoadingMainPage = ref(false);
+    controller.isHomeLoadFailed = ref(false);
+    controller.retryHome.mockReset().mockResolvedValue(undefined);
     controller.init.mockReset().mockResolvedValue(undefined);
     controller.updateMainPage.mockReset().mockResolvedValue(undefined);
     houseStore.house.value = {
@@ -67,6 +71,25 @@ describe('MainPage', () => {
     rendered?.unmount();
     rendered = undefined;
     houseStore.house.value = createEmptyHouse();
+  });
+
+  it.each([
+    ['a start that failed, with no house', -1],
+    ['a refresh that failed over the cards', 7],
+  ])('%s: says "Не удалось загрузить", and "Повторить" tries again', async (_, idHouse) => {
+    houseStore.house.value = { ...houseStore.house.value, id: idHouse };
+    controller.isHomeLoadFailed.value = true;
+    rendered = await renderWithIonic(Host);
+    controller.isLoadingInit.value = false;
+    await flush();
+    const failure = rendered.wrapper.element.querySelector('[role="alert"]') as HTMLElement;
+    expect(failure.textContent).toContain('Не удалось загрузить');
+    (failure.querySelector('ion-button') as HTMLElement).click();
+    await flush();
+    expect(controller.retryHome).toHaveBeenCalledTimes(1);
+    controller.isHomeLoadFailed.value = false;
+    await flush();
+    expect(rendered.wrapper.element.querySelector('[role="alert"]')).toBeNull();
   });
 
   it('runs the start once and shows only the loader until it has ended', async () => {

@@ -1,9 +1,10 @@
 import { computed, ref } from 'vue';
+import { isNotFound } from '@/api/httpClient';
 import { useRefreshInit } from '@/ui/frame/useRefreshInit';
 import { showPlainToast } from './plainToast';
 
 /** What a page of one post, outage or survey shows. */
-export type RecordPageView = 'skeleton' | 'record' | 'removed';
+export type RecordPageView = 'skeleton' | 'record' | 'removed' | 'failed';
 
 export interface RecordPageOptions {
   /** Loads the record the address names into its store. */
@@ -12,36 +13,38 @@ export interface RecordPageOptions {
   routeId: () => number;
   /** The id of the record the store holds; -1 for none. */
   heldId: () => number | undefined;
-  /** The toast and the page's notice when the record cannot be loaded. */
+  /** The toast and the page's notice when the service no longer has the record. */
   removedText: string;
 }
 
 /**
- * A page of one record: its first load and its pull-to-refresh, with a toast when loading fails.
- * The store may still hold a record opened before; the page shows only the one its address names,
- * and says the record is gone when that one could not be loaded.
+ * A page of one record: its first load and its pull-to-refresh. The store may still hold a record
+ * opened before; the page shows only the one its address names. Only the service's "not found"
+ * says the record is gone; a load lost on the way (no network, a failing service, no answer in
+ * time) says the load failed and offers another try, as the record may well be there.
  */
 export function useRecordPage(options: RecordPageOptions) {
-  const hasFailed = ref(false);
+  const isRemoved = ref(false);
 
   async function load(): Promise<void> {
     await options.load();
-    hasFailed.value = false;
+    isRemoved.value = false;
   }
 
-  function removed(): void {
-    hasFailed.value = true;
-    void showPlainToast(options.removedText);
+  function failed(error: unknown): void {
+    isRemoved.value = isNotFound(error);
+    if (isRemoved.value) void showPlainToast(options.removedText);
   }
 
-  const { isLoading, update } = useRefreshInit({ init: load, update: load, errorInit: removed, errorUpdate: removed });
+  const { isLoading, hasFailed, retry, update } = useRefreshInit({ init: load, update: load, errorInit: failed, errorUpdate: failed });
 
   const view = computed<RecordPageView>(() => {
     if (isLoading.value) return 'skeleton';
     const held = options.heldId();
     if (held !== undefined && held !== -1 && held === options.routeId()) return 'record';
-    return hasFailed.value ? 'removed' : 'skeleton';
+    if (!hasFailed.value) return 'skeleton';
+    return isRemoved.value ? 'removed' : 'failed';
   });
 
-  return { view, update };
+  return { view, update, retry, isLoading };
 }

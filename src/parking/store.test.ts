@@ -138,6 +138,27 @@ describe('ParkingStore show and push merges', () => {
 });
 
 describe('ParkingStore create, update, remove', () => {
+  it('create whose answer is lost after the service stored it takes it from the list, labelled, once', async () => {
+    const draft = { model: 'Kia Rio', number: 'А123ВС777', personalAccountId: 1, text: 'Гость' };
+    const byHouse: Record<number, Parking[]> = { 5: [parking(1, { text: 'Гость' })] };
+    const { store, api } = setup({ byHouse, api: { create: vi.fn(async () => Promise.reject({ isHttpError: true, code: 'ERR_NETWORK' })) } });
+    await store.init(5);
+    // The service stored it; only the answer went missing.
+    byHouse[5] = [parking(11, { text: 'Гость' }), parking(1, { text: 'Гость' })];
+    const created = await store.create({ parking: draft });
+    expect(created).toMatchObject({ id: 11, status: 'Ожидается' });
+    expect(api.create).toHaveBeenCalledTimes(1);
+    expect(ids(store.parkings.value)).toEqual([11, 1]);
+  });
+
+  it('create whose answer is lost before anything was stored fails as it came, so the form can send again', async () => {
+    const lost = { isHttpError: true, code: 'ERR_NETWORK' };
+    const { store } = setup({ api: { create: vi.fn(async () => Promise.reject(lost)) } });
+    await store.init(5);
+    await expect(store.create({ parking: { model: 'Kia Rio', number: 'А123ВС777', personalAccountId: 1 } })).rejects.toBe(lost);
+    expect(ids(store.parkings.value)).toEqual([1, 2]);
+  });
+
   it('create puts the labelled request in front; a second create while the first runs sends nothing', async () => {
     const answer = deferred<Parking>();
     const { store, api } = setup({ api: { create: vi.fn(() => answer.promise) } });

@@ -9,6 +9,8 @@ import type { ChatThread } from '@/chat/messageThread';
 import { PusherMessenger } from '@/chat/pusherMessenger';
 import { registerStore } from '@/shell/laterStores';
 import { sortParkings } from './sortParkings';
+import { UncertainCreates } from '@/api/uncertainCreate';
+import { isParkingOfDraft, sameParkingDraft } from './parkingMatch';
 
 export const PARKING_ALREADY_EXISTS = 'Такая заявка уже есть!';
 export const INIT_WITHOUT_HOUSE = 'Init parking without idHouse!';
@@ -61,6 +63,8 @@ export class ParkingStore {
   /** Kept for the life of the app: a sign-out does not forget the labels. */
   configEndpoints: ConfigEndpoints;
   private readonly api: ParkingApiPort;
+  /** A request whose answer was lost is looked for in the list before it is filed again. */
+  private readonly uncertainCreates = new UncertainCreates<ParkingDraft, Parking>(isParkingOfDraft, sameParkingDraft);
 
   constructor(deps: Partial<ParkingStoreDeps> = {}) {
     this.api = deps.parkingApi ?? ParkingApi;
@@ -103,13 +107,23 @@ export class ParkingStore {
 
   create({ parking }: { parking: ParkingDraft }): Promise<Parking> {
     return this.taskManager.run('parking.create', async () => {
-      const created = await this.api.create({ parking });
+      const { record: created, found } = await this.uncertainCreates.create({
+        draft: parking,
+        send: () => this.api.create({ parking }),
+        known: () => this.parkings.value,
+        pull: () => this.api.pullAll({ idHouse: this.useIdHouse }),
+      });
+      if (found) return this.putFirst(created);
       // Thrown as a text, so the form shows it as its general message.
       if (this.parkings.value.some((item) => item.id === created.id)) throw PARKING_ALREADY_EXISTS;
-      await this.configEndpoints.apply(created);
-      this.parkings.value = [created, ...this.parkings.value];
-      return created;
+      return this.putFirst(created);
     });
+  }
+
+  private async putFirst(created: Parking): Promise<Parking> {
+    await this.configEndpoints.apply(created);
+    this.parkings.value = [created, ...this.parkings.value];
+    return created;
   }
 
   update({ parking, idParking }: { parking: ParkingDraft; idParking: number }): Promise<Parking> {

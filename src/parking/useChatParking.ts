@@ -45,6 +45,7 @@ export async function showParking(idParking: number | undefined): Promise<boolea
 export function useChatParking(idParking: number | undefined) {
   const isLoading = ref(true);
   const messages = computed(() => parkingStore.messenger.messages.value);
+  const thread = computed(() => parkingStore.messenger);
   const personalAccountId = computed(() => parkingStore.parking.value.personalAccountId);
 
   async function start(): Promise<void> {
@@ -68,5 +69,5 @@ export function useChatParking(idParking: number | undefined) {
 
   watch(() => messages.value.length, omitMessages);
 
-  return { isLoading, messages, personalAccountId, start, send };
+  return { isLoading, messages, thread, personalAccountId, start, send };
 }

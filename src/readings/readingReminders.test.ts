@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LocalNotificationsPort, MonthlyReminder, NotificationPermission } from '@/platform/localNotifications';
 import { ReadingReminders, REMINDERS_STORAGE_KEY, reminderPlan } from './readingReminders';
 import { installReminderTap, readingsPathFor } from './reminderTap';
+import { windowCountdownText } from './readingWindow';
 
 /** Records what the app asks of the phone, and holds what the phone would have scheduled. */
 class RecordingNotifications implements LocalNotificationsPort {
@@ -45,12 +46,21 @@ function memory(initial: Record<string, string> = {}) {
 }
 
 describe('the reminder plan', () => {
-  it('reminds on the morning of the 4th and three days before the 26th, every month', () => {
+  it('reminds on the morning of the 5th and when three announced days remain, every month', () => {
     expect(reminderPlan().map(({ day, hour, minute }) => ({ day, hour, minute }))).toEqual([
-      { day: 4, hour: 9, minute: 0 },
+      { day: 5, hour: 9, minute: 0 },
       { day: 23, hour: 9, minute: 0 },
     ]);
     expect(reminderPlan().every((reminder) => reminder.extra?.kind === 'reading-window')).toBe(true);
+  });
+
+  it('tells the announced window, as the readings screen does on those days', () => {
+    const [opening, closing] = reminderPlan();
+    expect(opening.body).toBe('Передайте показания счётчиков до 25-го числа включительно');
+    expect(closing.body).toContain('до 25-го числа');
+    // The screen's countdown on the closing reminder's morning says the same number of days.
+    expect(windowCountdownText(new Date(2026, 2, closing.day, 9))).toBe('Приём показаний открыт, осталось 3 дня');
+    expect(closing.title).toBe('Осталось 3 дня');
   });
 });
 
@@ -61,7 +71,7 @@ describe('ReadingReminders', () => {
     const reminders = new ReadingReminders(phone, storage);
     expect(await reminders.enable()).toBe('on');
     expect(phone.calls).toEqual(['check', 'request', 'cancel 7101,7102', 'schedule 7101,7102']);
-    expect([...phone.scheduled.values()].map((r) => r.day)).toEqual([4, 23]);
+    expect([...phone.scheduled.values()].map((r) => r.day)).toEqual([5, 23]);
     expect(reminders.isOn.value).toBe(true);
     expect(storage.get(REMINDERS_STORAGE_KEY)).toBe('1');
 

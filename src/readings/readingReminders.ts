@@ -1,15 +1,15 @@
 import { ref, type Ref } from 'vue';
 import { appStorage } from '@/api/appStorage';
 import { localNotifications, type LocalNotificationsPort, type MonthlyReminder } from '@/platform/localNotifications';
-import { WINDOW_FIRST_DAY, WINDOW_LAST_DAY } from './readingWindow';
+import { ANNOUNCED_FIRST_DAY, ANNOUNCED_LAST_DAY } from './readingWindow';
 
 /** Stored "1" when the resident keeps the reminders on, "0" when they turned them off. */
 export const REMINDERS_STORAGE_KEY = 'readingRemindersOn';
 export const REMINDER_OPENING_ID = 7101;
 export const REMINDER_CLOSING_ID = 7102;
 export const REMINDER_IDS = [REMINDER_OPENING_ID, REMINDER_CLOSING_ID] as const;
-/** Days before the window's last day of the second reminder. */
-export const CLOSING_REMINDER_DAYS_BEFORE = 3;
+/** Announced days left, that day included, when the second reminder comes: the screen's countdown says the same. */
+export const CLOSING_REMINDER_DAYS_LEFT = 3;
 /** Morning, by the phone's clock. */
 export const REMINDER_HOUR = 9;
 /** The `extra` of a reminder: tapping it opens the readings screen. */
@@ -17,23 +17,27 @@ export const REMINDER_KIND = 'reading-window';
 
 export const PERMISSION_REFUSED_TEXT = 'Уведомления запрещены в настройках телефона: разрешите их, чтобы получать напоминания';
 
-/** The two monthly reminders: the window's first morning, and three days before it closes. */
+/**
+ * The two monthly reminders: the announced window's first morning, and the morning three announced
+ * days remain. They speak of the announced days, as the notice does; the tolerated days around them
+ * are not promised to anyone.
+ */
 export function reminderPlan(): MonthlyReminder[] {
-  const closingDay = WINDOW_LAST_DAY - CLOSING_REMINDER_DAYS_BEFORE;
+  const closingDay = ANNOUNCED_LAST_DAY - CLOSING_REMINDER_DAYS_LEFT + 1;
   return [
     {
       id: REMINDER_OPENING_ID,
       title: 'Приём показаний открыт',
-      body: `Передайте показания счётчиков до ${WINDOW_LAST_DAY}-го числа`,
-      day: WINDOW_FIRST_DAY,
+      body: `Передайте показания счётчиков до ${ANNOUNCED_LAST_DAY}-го числа включительно`,
+      day: ANNOUNCED_FIRST_DAY,
       hour: REMINDER_HOUR,
       minute: 0,
       extra: { kind: REMINDER_KIND },
     },
     {
       id: REMINDER_CLOSING_ID,
-      title: `Осталось ${CLOSING_REMINDER_DAYS_BEFORE} дня`,
-      body: `Приём показаний закроется ${WINDOW_LAST_DAY}-го числа: передайте показания счётчиков`,
+      title: `Осталось ${CLOSING_REMINDER_DAYS_LEFT} дня`,
+      body: `Приём показаний открыт до ${ANNOUNCED_LAST_DAY}-го числа включительно: передайте показания счётчиков`,
       day: closingDay,
       hour: REMINDER_HOUR,
       minute: 0,

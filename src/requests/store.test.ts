@@ -61,6 +61,29 @@ describe('RequestStore', () => {
     expect(store.requests.value.map((r) => r.id)).toEqual([100, 7]);
   });
 
+  it('a create whose answer is lost after the service stored it takes the new request from the list, once', async () => {
+    // An older request alike stays what it was: only a request the phone did not know is taken.
+    const older = { id: 7, status: 'new', comment: 'Протекает кран', personalAccount: { personalAccountId: 3 } };
+    const landed = { ...older, id: 101 };
+    const pullAll = vi.fn(async () => [{ ...older }]);
+    const { store, port } = storeWith(api({ pullAll }));
+    await store.pullAll(1);
+    pullAll.mockResolvedValueOnce([landed, { ...older }]);
+    port.create.mockRejectedValueOnce({ isHttpError: true, code: 'ERR_NETWORK' });
+    const created = await store.create({ personalAccountId: 3, serviceId: 2, comment: 'Протекает кран' });
+    expect(created).toMatchObject({ id: 101, status: 'new', statusParsed: 'Новая' });
+    expect(port.create).toHaveBeenCalledTimes(1);
+    expect(store.requests.value.map((r) => r.id)).toEqual([101, 7]);
+  });
+
+  it('a create refused by the service is passed on without looking at the list', async () => {
+    const { store, port } = storeWith();
+    const refusal = { isHttpError: true, response: { status: 422, data: { message: 'Привяжите банковскую карту, чтобы оформить заявку' } } };
+    port.create.mockRejectedValueOnce(refusal);
+    await expect(store.create({ serviceId: 2 })).rejects.toBe(refusal);
+    expect(port.pullAll).not.toHaveBeenCalled();
+  });
+
   it('update replaces the listed entry, labelled; with an empty list it returns the record unlabelled', async () => {
     const { store } = storeWith(api({ pullAll: vi.fn(async () => [{ id: 7, status: 'new' }, { id: 8, status: 'new' }]) }));
     const unlisted = await store.update({ comment: 'новый' }, 7);

@@ -8,6 +8,8 @@ import type { RequestCategory, ServiceRequest, ServiceRequestDraft } from '@/api
 import { PusherMessenger } from '@/chat/pusherMessenger';
 import type { ChatThread } from '@/chat/messageThread';
 import { registerStore, type RequestStoreSeam } from '@/shell/laterStores';
+import { UncertainCreates } from '@/api/uncertainCreate';
+import { isRequestOfDraft, sameRequestDraft } from './requestMatch';
 
 export const NO_HOUSE_ERROR = 'Init request without idHouse!';
 
@@ -84,6 +86,8 @@ export class RequestStore extends EventBus implements RequestStoreSeam {
   configEnpoints: ConfigEndpoints;
   pusherMessenger: ChatThread<RequestChatPayload>;
   private readonly api: RequestApiPort;
+  /** A request whose answer was lost is looked for in the list before it is filed again. */
+  private readonly uncertainCreates = new UncertainCreates<ServiceRequestDraft, ServiceRequest>(isRequestOfDraft, sameRequestDraft);
 
   constructor(deps: Partial<RequestStoreDeps> = {}) {
     super();
@@ -126,10 +130,17 @@ export class RequestStore extends EventBus implements RequestStoreSeam {
 
   create(request: ServiceRequestDraft): Promise<ServiceRequest> {
     return this.taskManager.run('request.create', async () => {
-      const created = await this.api.create({ request });
+      const { record: created, found } = await this.uncertainCreates.create({
+        draft: request,
+        send: () => this.api.create({ request }),
+        known: () => this.requests.value,
+        pull: () => this.api.pullAll({ idHouse: request.houseId ?? this.useIdHouse }),
+      });
       created.status = 'new';
       await this.configEnpoints.apply(created);
-      this.requests.value = [created, ...this.requests.value];
+      // A request found after a lost answer may already be in the list, pulled meanwhile.
+      const others = found ? this.requests.value.filter((item) => item.id !== created.id) : this.requests.value;
+      this.requests.value = [created, ...others];
       return created;
     });
   }

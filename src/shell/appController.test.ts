@@ -569,3 +569,40 @@ describe('AppController network watch', () => {
     });
   });
 });
+
+describe('AppController tells a home that could not load', () => {
+  it.each([
+    ['the user', 'user.info'],
+    ['the houses', 'houses.pullAll'],
+    ['the accounts', 'accounts.pullAllForHouse 1'],
+  ])('a start that could not load %s is told; "Повторить" starts again and clears it', async (_, step) => {
+    const fail: Failures = { [step]: new Error('Network Error') };
+    const { controller, log } = world({ houses: [house(1)], fail });
+    await controller.init();
+    expect(log).toContain(step);
+    expect(controller.isHomeLoadFailed.value).toBe(true);
+    delete fail[step];
+    log.length = 0;
+    await controller.retryHome();
+    expect(log).toContain(step);
+    expect(controller.isHomeLoadFailed.value).toBe(false);
+    expect(controller.isLoadingInit.value).toBe(false);
+  });
+
+  it('a refresh that failed is told and retried as a refresh, and a start that loaded tells nothing', async () => {
+    const fail: Failures = {};
+    const { controller, log } = world({ houses: [house(1)], fail });
+    await controller.init();
+    expect(controller.isHomeLoadFailed.value).toBe(false);
+    fail['houses.pullAll'] = new Error('Network Error');
+    await controller.updateMainPage(1);
+    expect(controller.isHomeLoadFailed.value).toBe(true);
+    delete fail['houses.pullAll'];
+    log.length = 0;
+    await controller.retryHome();
+    // A refresh, not a new start: the user is not loaded again.
+    expect(log).not.toContain('user.info');
+    expect(log).toContain('houses.pullAll');
+    expect(controller.isHomeLoadFailed.value).toBe(false);
+  });
+});

@@ -73,6 +73,8 @@ export class AppController {
   isLoadingInit: Ref<boolean> = ref(true);
   isLoadingMainPage: Ref<boolean> = ref(false);
   isLoadingRequestPage: Ref<boolean> = ref(false);
+  /** On while the home's last start or refresh failed: the home says so and offers another try. */
+  isHomeLoadFailed: Ref<boolean> = ref(false);
   /** Set once `init` has begun: a screen opened before the home tab (a reload) starts it itself. */
   isStarted = false;
   private readonly deps: AppControllerDeps;
@@ -167,10 +169,18 @@ export class AppController {
       this.runAside('notifications list', () => stores.notification.pullAll());
       this.deps.lastKnown.save();
       this.isHomeAnswered = true;
+      this.isHomeLoadFailed.value = false;
     } catch (error) {
       logFailure('Error init: ', error);
+      this.isHomeLoadFailed.value = true;
     }
     this.isLoadingInit.value = false;
+  }
+
+  /** The home's "Повторить": starts again when the start failed, else refreshes the home. */
+  async retryHome(): Promise<void> {
+    if (this.isHomeAnswered) await this.updateMainPage(this.house.id ?? -1);
+    else await this.init();
   }
 
   async updateMainPage(idHouse: number): Promise<void> {
@@ -197,8 +207,10 @@ export class AppController {
         // Nothing of the home is left to fall back on without a network.
         this.deps.lastKnown.save();
       }
+      this.isHomeLoadFailed.value = false;
     } catch (error) {
       logFailure('Error update main page: ', error);
+      this.isHomeLoadFailed.value = true;
     }
     this.isLoadingMainPage.value = false;
   }

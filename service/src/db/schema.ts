@@ -368,6 +368,86 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE houses ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'Europe/Moscow';
   `,
+  // 4: a resident may delete the account. Payments and requests are the organisation's records
+  // and stay, detached from the person (SQLite changes a column's reference only by rebuilding
+  // the table); chat messages stay too, marked as written by a former resident.
+  `
+  CREATE TABLE payments_kept (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    personal_account_id INTEGER REFERENCES personal_accounts(id) ON DELETE SET NULL,
+    accrual_id INTEGER REFERENCES accruals(id) ON DELETE SET NULL,
+    request_id INTEGER,
+    type TEXT NOT NULL,
+    amount REAL NOT NULL,
+    fee REAL NOT NULL DEFAULT 0,
+    status TEXT NOT NULL,
+    purpose TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    fio TEXT NOT NULL DEFAULT '',
+    payment_data TEXT NOT NULL DEFAULT '{}',
+    ps_id TEXT,
+    ps_transaction_id TEXT,
+    created_at TEXT NOT NULL,
+    page_number INTEGER
+  );
+  INSERT INTO payments_kept SELECT id, user_id, personal_account_id, accrual_id, request_id, type, amount, fee, status,
+    purpose, email, fio, payment_data, ps_id, ps_transaction_id, created_at, page_number FROM payments;
+  DROP TABLE payments;
+  ALTER TABLE payments_kept RENAME TO payments;
+  CREATE UNIQUE INDEX payments_page ON payments(page_number);
+
+  CREATE TABLE requests_kept (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    house_id INTEGER NOT NULL REFERENCES houses(id) ON DELETE CASCADE,
+    personal_account_id INTEGER REFERENCES personal_accounts(id) ON DELETE SET NULL,
+    property_address TEXT NOT NULL DEFAULT '',
+    service_id INTEGER REFERENCES services(id) ON DELETE SET NULL,
+    category_id INTEGER REFERENCES categories(id) ON DELETE SET NULL,
+    comment TEXT NOT NULL DEFAULT '',
+    date TEXT NOT NULL DEFAULT '',
+    contact_phone TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL,
+    employee_name TEXT NOT NULL DEFAULT '',
+    employee_position TEXT NOT NULL DEFAULT '',
+    employee_phone TEXT NOT NULL DEFAULT '',
+    price_to_pay REAL NOT NULL DEFAULT 0,
+    quantity INTEGER NOT NULL DEFAULT 1,
+    rank INTEGER,
+    review TEXT,
+    agreed_time TEXT,
+    confirmed_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO requests_kept SELECT id, user_id, house_id, personal_account_id, property_address, service_id, category_id,
+    comment, date, contact_phone, status, employee_name, employee_position, employee_phone, price_to_pay, quantity, rank,
+    review, agreed_time, confirmed_at, created_at FROM requests;
+  DROP TABLE requests;
+  ALTER TABLE requests_kept RENAME TO requests;
+  CREATE INDEX requests_house ON requests(house_id);
+
+  CREATE TABLE parking_kept (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    house_id INTEGER NOT NULL REFERENCES houses(id) ON DELETE CASCADE,
+    personal_account_id INTEGER REFERENCES personal_accounts(id) ON DELETE SET NULL,
+    car_number TEXT NOT NULL,
+    car_model TEXT NOT NULL,
+    text TEXT NOT NULL DEFAULT '',
+    expected_time TEXT NOT NULL,
+    status TEXT NOT NULL,
+    comments TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL
+  );
+  INSERT INTO parking_kept SELECT id, user_id, house_id, personal_account_id, car_number, car_model, text, expected_time,
+    status, comments, created_at FROM parking_requests;
+  DROP TABLE parking_requests;
+  ALTER TABLE parking_kept RENAME TO parking_requests;
+  CREATE INDEX parking_house ON parking_requests(house_id);
+
+  ALTER TABLE chat_messages ADD COLUMN author_left INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Tables that hold data (everything but `meta`), children before parents for deletion. */

@@ -8,7 +8,7 @@ import { baseUrl } from '../lib/http.ts';
 import { qrProof } from '../lib/qr.ts';
 import { houseRecord, type Rec } from '../records.ts';
 import { channelFor } from '../channels.ts';
-import { listMessages, postResidentMessage, refuseAccount } from '../chat.ts';
+import { chatPage, HOUSE_RECORD_CHAT, listMessages, newestPage, postResidentMessage, refuseAccount } from '../chat.ts';
 import { houseOutages, housePosts, houseSurveys } from './news.ts';
 import { addressTexts, lookUpAddress } from '../dadata/data.ts';
 
@@ -28,7 +28,7 @@ export function fullHouseRecord(ctx: Ctx, base: string, userId: number, house: H
     posts: housePosts(ctx, house),
     outages: houseOutages(ctx, house),
     surveys: houseSurveys(ctx, userId, house),
-    chat: listMessages(ctx, base, 'house', house.id, userId),
+    chat: listMessages(ctx, base, 'house', house.id, userId, newestPage(HOUSE_RECORD_CHAT)),
   };
 }
 
@@ -112,9 +112,9 @@ export function houseOperations(ctx: Ctx): Operations {
       },
     },
     'GET HOUSES_CHAT': {
-      handle: ({ request, userId, ids }) => {
+      handle: ({ request, userId, ids, query }) => {
         const house = userHouse(ctx, userId, ids[0]);
-        return listMessages(ctx, baseUrl(ctx, request), 'house', house.id, userId);
+        return listMessages(ctx, baseUrl(ctx, request), 'house', house.id, userId, chatPage(query));
       },
     },
     'POST HOUSES_CHAT': {

@@ -7,7 +7,7 @@ import { Check, asBody, toId } from '../lib/validate.ts';
 import { httpError, invalid, notFound } from '../errors.ts';
 import { baseUrl } from '../lib/http.ts';
 import { channelFor } from '../channels.ts';
-import { listMessages, postResidentMessage } from '../chat.ts';
+import { chatPage, listMessages, postResidentMessage } from '../chat.ts';
 import type { Rec } from '../records.ts';
 import type { ParkingStatus } from './config.ts';
 
@@ -159,7 +159,8 @@ export function parkingOperations(ctx: Ctx): Operations {
       },
     },
     'GET PARKING_CHAT': {
-      handle: ({ request, userId, ids }) => listMessages(ctx, baseUrl(ctx, request), 'parking', visibleParking(ctx, userId, ids[0]).id, userId),
+      handle: ({ request, userId, ids, query }) =>
+        listMessages(ctx, baseUrl(ctx, request), 'parking', visibleParking(ctx, userId, ids[0]).id, userId, chatPage(query)),
     },
     'POST PARKING_CHAT': {
       handle: async ({ request, reply, userId, ids }) => {

@@ -7,7 +7,7 @@ import { httpError, invalid, notFound } from '../errors.ts';
 import { baseUrl } from '../lib/http.ts';
 import { iconAddress } from '../icons/serviceIcons.ts';
 import { channelFor } from '../channels.ts';
-import { chatIdFor, listMessages, postResidentMessage } from '../chat.ts';
+import { chatIdFor, chatPage, listMessages, postResidentMessage } from '../chat.ts';
 import type { Rec } from '../records.ts';
 import type { RequestStatus } from './config.ts';
 
@@ -225,9 +225,9 @@ export function requestOperations(ctx: Ctx): Operations {
       },
     },
     'GET REQUEST_CHAT': {
-      handle: ({ request, userId, ids }) => {
+      handle: ({ request, userId, ids, query }) => {
         const row = visibleRequest(ctx, userId, ids[0]);
-        return listMessages(ctx, baseUrl(ctx, request), 'request', row.id, userId);
+        return listMessages(ctx, baseUrl(ctx, request), 'request', row.id, userId, chatPage(query));
       },
     },
     'POST REQUEST_CHAT': {

@@ -94,6 +94,12 @@ export function userOperations(ctx: Ctx): Operations {
         return {};
       },
     },
+    'DELETE USER_DELETE': {
+      handle: ({ userId }) => {
+        deleteUser(ctx, userId);
+        return { message: 'Аккаунт удалён' };
+      },
+    },
     'GET USER_INFO': {
       handle: ({ userId }) => userInfo(ctx, userId),
     },
@@ -160,4 +166,29 @@ export function userOperations(ctx: Ctx): Operations {
       },
     },
   };
+}
+
+/**
+ * Deletes the account and what only the resident had: tokens, links to houses and personal
+ * accounts, cards, push token, notifications, meter names, connection requests, the profile.
+ * Payments, readings, requests and parking requests are the organisation's records and stay,
+ * without the person's name, e-mail or phone; chat messages stay as a former resident's.
+ */
+export function deleteUser(ctx: Ctx, userId: number): void {
+  const db = ctx.db;
+  db.transaction(() => {
+    db.prepare("UPDATE payments SET user_id = NULL, email = '', fio = '' WHERE user_id = ?").run(userId);
+    db.prepare("UPDATE requests SET user_id = NULL, contact_phone = '' WHERE user_id = ?").run(userId);
+    db.prepare('UPDATE parking_requests SET user_id = NULL WHERE user_id = ?').run(userId);
+    db.prepare('UPDATE chat_messages SET author_left = 1, personal_account_id = NULL, user_id = NULL WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM contact_requests WHERE user_id = ?').run(userId);
+    // An account the resident typed at a house whose organisation keeps no list carries the
+    // holder's name as typed; the record stays for readings and payments, the name goes.
+    db.prepare(
+      `UPDATE personal_accounts SET account_holder = '' WHERE created_by_user = ?
+         AND NOT EXISTS (SELECT 1 FROM user_accounts ua WHERE ua.personal_account_id = personal_accounts.id AND ua.user_id <> ?)`,
+    ).run(userId, userId);
+    // Tokens, links, cards, card bindings, notifications and meter names go with the user row.
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  })();
 }

@@ -13,6 +13,8 @@ export interface ChatMessage {
   text?: string | null;
   createdAt?: string;
   personalAccount?: PersonalAccount;
+  /** The author has since deleted the account; the message stays, tied to no apartment. */
+  formerResident?: boolean;
   file?: FileAttachment;
   image?: ImageAttachment;
   /** Local only: where the resident's own message is; none for messages loaded from the service. */
@@ -32,6 +34,7 @@ export const ChatMessageMap: FieldMap<ChatMessage> = {
   text: 'text',
   created_at: 'createdAt',
   personal_account: ['personalAccount', PersonalAccountMap],
+  former_resident: 'formerResident',
   file: ['file', FileAttachmentMap],
   image: ['image', ImageAttachmentMap],
 };

@@ -5,7 +5,7 @@ import { mapFields, mapResponse, mapResponseList } from '../fieldMap';
 import { ChatMessageMap, ChatMessageOutgoingMap, HouseMap, HouseOutgoingMap } from '../records';
 import type { AddressSuggestion, ChatMessage, ChatMessageDraft, House } from '../records';
 import { buildMultipart } from './multipart';
-import { pathId, socketHeader } from './requestParts';
+import { chatPageParams, pathId, socketHeader } from './requestParts';
 
 export const HouseApi = {
   async pullAll(): Promise<House[]> {
@@ -41,8 +41,8 @@ export const HouseApi = {
     return http().delete(fillRoute(ApiRoute.HOUSES_DELETE, pathId(idHouse)));
   },
 
-  async pullMessages({ idHouse }: { idHouse: number }): Promise<ChatMessage[]> {
-    return mapResponseList(ChatMessageMap)(await http().get(fillRoute(ApiRoute.HOUSES_CHAT, pathId(idHouse))));
+  async pullMessages({ idHouse, ...page }: { idHouse: number; beforeId?: number; limit?: number }): Promise<ChatMessage[]> {
+    return mapResponseList(ChatMessageMap)(await http().get(fillRoute(ApiRoute.HOUSES_CHAT, pathId(idHouse)), { params: chatPageParams(page) }));
   },
 
   async sendMessage({ message, idHouse, socketId }: { message: ChatMessageDraft; idHouse: number; socketId?: string }): Promise<ChatMessage> {

@@ -14,7 +14,7 @@ import {
   type StatusLabels,
 } from '../records';
 import { buildMultipart } from './multipart';
-import { pathId, socketHeader } from './requestParts';
+import { chatPageParams, pathId, socketHeader } from './requestParts';
 
 export const ParkingApi = {
   async pullAll({ idHouse }: { idHouse: number }): Promise<Parking[]> {
@@ -38,8 +38,8 @@ export const ParkingApi = {
     return http().delete(fillRoute(ApiRoute.PARKING_DELETE, pathId(idParking)));
   },
 
-  async pullMessages({ idParking }: { idParking: number }): Promise<ChatMessage[]> {
-    return mapResponseList(ChatMessageMap)(await http().get(fillRoute(ApiRoute.PARKING_CHAT, pathId(idParking))));
+  async pullMessages({ idParking, ...page }: { idParking: number; beforeId?: number; limit?: number }): Promise<ChatMessage[]> {
+    return mapResponseList(ChatMessageMap)(await http().get(fillRoute(ApiRoute.PARKING_CHAT, pathId(idParking)), { params: chatPageParams(page) }));
   },
 
   async sendMessage({ message, idParking, socketId }: { message: ChatMessageDraft; idParking: number; socketId?: string }): Promise<ChatMessage> {

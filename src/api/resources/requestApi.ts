@@ -16,7 +16,7 @@ import {
   type StatusLabels,
 } from '../records';
 import { buildMultipart } from './multipart';
-import { pathId, socketHeader } from './requestParts';
+import { chatPageParams, pathId, socketHeader } from './requestParts';
 
 export const RequestApi = {
   /** The house's category tree. */
@@ -54,8 +54,8 @@ export const RequestApi = {
     await http().get(fillRoute(ApiRoute.REQUEST_CONFIRM, pathId(idRequest)));
   },
 
-  async pullMessages({ idRequest }: { idRequest: number }): Promise<ChatMessage[]> {
-    return mapResponseList(ChatMessageMap)(await http().get(fillRoute(ApiRoute.REQUEST_CHAT, pathId(idRequest))));
+  async pullMessages({ idRequest, ...page }: { idRequest: number; beforeId?: number; limit?: number }): Promise<ChatMessage[]> {
+    return mapResponseList(ChatMessageMap)(await http().get(fillRoute(ApiRoute.REQUEST_CHAT, pathId(idRequest)), { params: chatPageParams(page) }));
   },
 
   async sendMessage({ message, idRequest, socketId }: { message: ChatMessageDraft; idRequest: number; socketId?: string }): Promise<ChatMessage> {

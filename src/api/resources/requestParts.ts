@@ -13,3 +13,8 @@ export function pathId(id: number): string {
 export function socketHeader(socketId: string | undefined): Record<string, string> {
   return socketId ? { 'X-Socket-ID': socketId } : {};
 }
+
+/** A page of a chat: the messages before `beforeId` (the newest without it), at most `limit`. */
+export function chatPageParams(page: { beforeId?: number; limit?: number }): Record<string, number | undefined> {
+  return { before_id: page.beforeId, limit: page.limit };
+}

@@ -52,6 +52,11 @@ export const UserApi = {
     await http().get(ApiRoute.USER_LOGOUT);
   },
 
+  /** Deletes the signed-in user's account; its token is then unknown to the service. */
+  async deleteAccount(): Promise<void> {
+    await http().delete(ApiRoute.USER_DELETE);
+  },
+
   async info(): Promise<UserInfo> {
     return mapResponse(UserInfoMap)(await http().get(ApiRoute.USER_INFO));
   },

@@ -120,3 +120,29 @@ describe('useRefreshInit', () => {
     expect(isLoading.value).toBe(false);
   });
 });
+
+describe('useRefreshInit: failures the screen tells', () => {
+  const lost = new Error('Network Error');
+
+  it.each([
+    ['a failed start, then a retry that loads', [lost, undefined], [true, false]],
+    ['a start that loads, then a failed pull', [undefined, lost], [false, true]],
+    ['two failed tries', [lost, lost], [true, true]],
+  ] as const)('%s', async (_, outcomes, expected) => {
+    let call = 0;
+    const load = vi.fn(async () => {
+      const outcome = outcomes[call++];
+      if (outcome) throw outcome;
+    });
+    const screen = mountScreen({ init: load, update: load });
+    await settle();
+    expect(screen.hasFailed.value).toBe(expected[0]);
+    expect(screen.loadError.value).toBe(outcomes[0]);
+    // After a failure the notice's "Повторить" loads again; after a success the resident pulls.
+    await (screen.hasFailed.value ? screen.retry() : screen.update());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.hasFailed.value).toBe(expected[1]);
+    expect(screen.loadError.value).toBe(outcomes[1]);
+    expect(screen.isLoading.value).toBe(false);
+  });
+});

@@ -15,6 +15,12 @@ export interface RefreshInitOptions {
 export interface RefreshInit {
   /** True while an init or an update runs, until the last of them ends. */
   isLoading: Ref<boolean>;
+  /** The failure of the load that ended last; nothing once a load has succeeded. */
+  loadError: Ref<unknown>;
+  /** Whether the load that ended last failed: the screen then says so and offers `retry`. */
+  hasFailed: Ref<boolean>;
+  /** Loads again as the first time did, for the failure notice's "Повторить". */
+  retry: () => Promise<void>;
   update: (event?: RefreshEventLike) => Promise<void>;
   init: () => Promise<void>;
 }
@@ -25,6 +31,16 @@ export interface RefreshInit {
  */
 export function useRefreshInit(options: RefreshInitOptions = {}): RefreshInit {
   const isLoading = ref(false);
+  const loadError = ref<unknown>(undefined);
+  const hasFailed = ref(false);
+  const succeeded = () => {
+    loadError.value = undefined;
+    hasFailed.value = false;
+  };
+  const failed = (error: unknown) => {
+    loadError.value = error;
+    hasFailed.value = true;
+  };
   // Counters rather than flags: two pulls may overlap as well as an init and a pull.
   let initsRunning = 0;
   let updatesRunning = 0;
@@ -38,7 +54,9 @@ export function useRefreshInit(options: RefreshInitOptions = {}): RefreshInit {
     initsRunning++;
     try {
       await options.init?.();
+      succeeded();
     } catch (error) {
+      failed(error);
       try {
         await options.errorInit?.(error);
       } catch (handlerError) {
@@ -55,7 +73,9 @@ export function useRefreshInit(options: RefreshInitOptions = {}): RefreshInit {
     updatesRunning++;
     try {
       await options.update?.();
+      succeeded();
     } catch (error) {
+      failed(error);
       try {
         await options.errorUpdate?.(error);
       } catch (handlerError) {
@@ -72,5 +92,5 @@ export function useRefreshInit(options: RefreshInitOptions = {}): RefreshInit {
 
   onMounted(() => void init());
 
-  return { isLoading, update, init };
+  return { isLoading, loadError, hasFailed, update, init, retry: init };
 }
