@@ -342,3 +342,36 @@ test.describe('without the live channel', () => {
     await expect(bubbleWith(page, after)).toBeVisible();
   });
 });
+
+test.describe('a long chat', () => {
+  test('scrolling up through 500 messages reaches the first one, ten at a time from the newest page', async ({ page, request }) => {
+    // Posting the 500 messages and paging back through them takes longer than a usual journey.
+    test.setTimeout(120_000);
+    const resident = await residentOf(request, SEEDED.connected, { number: '7701000103', apartment: '40' });
+    const { id } = await fileParking(request, resident.token, { personalAccountId: resident.accountId, model: unique('Kia Ceed'), number: 'В222ВВ77' });
+    const total = 500;
+    // One after another, so the numbers follow the order of the chat.
+    for (let n = 0; n < total; n++) await guardWrites(request, id, `Запись № ${n}`);
+    await withToken(page, resident.token);
+    await page.goto(`/information/info-parking/${id}`);
+    await pageVisible(page, 'info-parking-page');
+    const chat = page.locator('.ion-page[data-pageid="info-parking-page"]');
+    const bubble = (n: number) => chat.locator('.bubble__text').getByText(`Запись № ${n}`, { exact: true });
+    const log = chat.getByRole('log', { name: 'Сообщения' });
+    await expect(bubble(total - 1)).toBeInViewport();
+
+    // The first message lies ten pages back: the resident keeps scrolling to the top until it shows.
+    await log.hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, -4000);
+      await expect(bubble(0)).toBeInViewport({ timeout: 100 });
+    }).toPass({ intervals: [50], timeout: 90_000 });
+    await page.screenshot({ path: '/tmp/h9/chat-first-of-500.png' });
+    // Every message is there once, in order, on the way back down.
+    const order = await chat.locator('.bubble__text').allTextContents();
+    expect(order.slice(0, 12)).toEqual(Array.from({ length: 12 }, (_, n) => `Запись № ${n}`));
+
+    await chat.getByRole('button', { name: 'К последним сообщениям' }).click();
+    await expect(bubble(total - 1)).toBeInViewport();
+  });
+});

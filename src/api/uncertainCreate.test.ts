@@ -84,6 +84,13 @@ describe('UncertainCreates', () => {
     expect(svc.stored).toHaveLength(2);
   });
 
+  it('with the list not loaded it is pulled first, so an older record alike is not taken for the new one', async () => {
+    const svc = service();
+    const made = { ...call(svc, 'Протекает кран', { lose: 'before' }), known: () => undefined };
+    await expect(creates().create(made)).rejects.toEqual(noAnswer());
+    expect(made.pull).toHaveBeenCalledTimes(2);
+  });
+
   it('a different request after an unknown one is sent as usual', async () => {
     const svc = service();
     const guard = creates();

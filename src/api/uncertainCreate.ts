@@ -7,8 +7,11 @@ interface WithId {
 export interface CreateCall<D, R extends WithId> {
   draft: D;
   send: () => Promise<R>;
-  /** The records on the phone before the call: a record found later must not be one of them. */
-  known: () => readonly R[];
+  /**
+   * The records on the phone before the call: a record found later must not be one of them.
+   * Nothing when the phone has not loaded the list: it is pulled first then.
+   */
+  known: () => readonly R[] | undefined;
   /** The list as the service has it now. */
   pull: () => Promise<R[]>;
 }
@@ -47,7 +50,7 @@ export class UncertainCreates<D, R extends WithId> {
       this.uncertain = null;
       if (found) return { record: found, found: true };
     }
-    const knownIds = new Set(call.known().flatMap((record) => (record.id === undefined ? [] : [record.id])));
+    const knownIds = new Set((await this.knownBefore(call)).flatMap((record) => (record.id === undefined ? [] : [record.id])));
     try {
       return { record: await call.send(), found: false };
     } catch (error) {
@@ -62,6 +65,18 @@ export class UncertainCreates<D, R extends WithId> {
       const found = this.find(list, call.draft, knownIds);
       if (found) return { record: found, found: true };
       throw error;
+    }
+  }
+
+  // Without the list an older record alike would pass for the new one after a lost answer.
+  private async knownBefore(call: CreateCall<D, R>): Promise<readonly R[]> {
+    const known = call.known();
+    if (known !== undefined) return known;
+    try {
+      return await call.pull();
+    } catch {
+      // The send will tell whether the service can be reached; a look after it finds nothing older.
+      return [];
     }
   }
 

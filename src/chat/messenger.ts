@@ -24,8 +24,10 @@ export type IdleScheduler = (task: (slot?: IdleSlot) => void) => () => void;
 /** A burst of messages is written once, at the latest this long after the first of them. */
 const SAVE_IDLE_TIMEOUT_MS = 1000;
 const SAVE_FALLBACK_DELAY_MS = 200;
-/** Messages serialised at a time; a thread of thousands is turned into text over several idle slots. */
-const SAVE_SLICE = 250;
+/** The saved copy holds the newest messages only: a thread paged back through years stays small on the phone. */
+export const SAVED_MESSAGES = 200;
+/** Messages serialised at a time; a long copy is turned into text over several idle slots. */
+const SAVE_SLICE = 50;
 /** Time an idle slot must still have for another slice. */
 const SLICE_BUDGET_MS = 4;
 
@@ -42,7 +44,9 @@ interface PendingSave {
   key: string;
   cancel: () => void;
   generation?: number;
-  /** The list being written and the text of its first `done` messages, a slice per part. */
+  /** The thread's list the copy is taken from. */
+  source: ChatMessage[];
+  /** The part of it being written and the text of its first `done` messages, a slice per part. */
   list: ChatMessage[];
   parts: string[];
   done: number;
@@ -144,10 +148,10 @@ export class Messenger extends EventBus implements MessageThread {
     this.emitUpdate();
   }
 
-  /** Writes the whole list under `key` at once; nothing for an empty key. */
+  /** Writes the newest messages under `key` at once; nothing for an empty key. */
   saveMessages(key: string): void {
     if (!key) return;
-    this.storage.set(key, JSON.stringify({ messages: this.messages.value }));
+    this.storage.set(key, JSON.stringify({ messages: this.messages.value.slice(0, SAVED_MESSAGES) }));
   }
 
   getSavedMessages(key: string): ChatMessage[] | undefined {
@@ -162,9 +166,9 @@ export class Messenger extends EventBus implements MessageThread {
   }
 
   /**
-   * Saves the list under `key` once the UI thread is idle. Messages that arrive in a burst are
-   * written together, and a long list is turned into text a slice per idle slot: serialising a
-   * thread of thousands on every message would cost a frame each time.
+   * Saves the newest messages under `key` once the UI thread is idle. Messages that arrive in a
+   * burst are written together, and the copy is turned into text a slice per idle slot, so that
+   * no message costs a frame.
    */
   scheduleSave(key: string): void {
     if (!key) return;
@@ -172,13 +176,15 @@ export class Messenger extends EventBus implements MessageThread {
       if (this.pendingSave.key === key) return;
       this.flushSave();
     }
-    const pending: PendingSave = { key, cancel: () => {}, generation: this.storage.generation, list: this.messages.value, parts: [], done: 0 };
+    const source = this.messages.value;
+    const pending: PendingSave = { key, cancel: () => {}, generation: this.storage.generation, source, list: source.slice(0, SAVED_MESSAGES), parts: [], done: 0 };
     this.pendingSave = pending;
     const step = (slot?: IdleSlot) => {
       if (this.pendingSave !== pending) return;
       // The list changed meanwhile: start again from the list as it is now.
-      if (pending.list !== this.messages.value) {
-        pending.list = this.messages.value;
+      if (pending.source !== this.messages.value) {
+        pending.source = this.messages.value;
+        pending.list = pending.source.slice(0, SAVED_MESSAGES);
         pending.parts = [];
         pending.done = 0;
       }

@@ -3,7 +3,7 @@ import { StorageKey } from '@/api/appStorage';
 import type { ChatMessage } from '@/api/records';
 import { deferred, memoryStorage } from '@/test/storeDoubles';
 import type { LiveChannel, LiveConfig, LiveConnection } from './liveChannel';
-import { UPDATE_MESSAGES } from './messenger';
+import { SAVED_MESSAGES, UPDATE_MESSAGES } from './messenger';
 import { CHAT_PAGE, LIVE_RETRY_MS, LIVE_WAIT_MS, NEW_CHAT_MESSAGE, NO_MESSAGE_CONNECTER, PusherMessenger, type ChatOperations } from './pusherMessenger';
 
 type Payload = { idHouse: number };
@@ -336,6 +336,44 @@ describe('live messages', () => {
   });
 });
 
+describe('older pages', () => {
+  it('a full newest page says there may be older messages; loading them adds the page before the oldest held', async () => {
+    const { thread, api } = setup({ 1: series(1, CHAT_PAGE + 7) });
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    expect(thread.messages.value).toHaveLength(CHAT_PAGE);
+    expect(thread.hasOlder.value).toBe(true);
+    await Promise.all([thread.loadOlder(), thread.loadOlder()]);
+    expect(api.pullMessages).toHaveBeenCalledTimes(2);
+    expect(api.pullMessages).toHaveBeenLastCalledWith({ idHouse: 1, beforeId: 8, limit: CHAT_PAGE });
+    expect(ids(thread)).toEqual(series(1, CHAT_PAGE + 7).map((m) => m.id));
+    expect(thread.hasOlder.value).toBe(false);
+    await thread.loadOlder();
+    expect(api.pullMessages).toHaveBeenCalledTimes(2);
+  });
+
+  it('a short newest page has nothing older', async () => {
+    const { thread, api } = setup({ 1: series(1, 3) });
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    expect(thread.hasOlder.value).toBe(false);
+    await thread.loadOlder();
+    expect(api.pullMessages).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page that lands after the thread moved to another chat stays out of it', async () => {
+    const older = deferred<ChatMessage[]>();
+    let calls = 0;
+    const { thread, texts } = setup({ 2: [{ id: 2, text: 'Дом 2' }] }, {
+      pullMessages: vi.fn(async ({ idHouse }: PageQuery) => (idHouse === 2 ? [{ id: 2, text: 'Дом 2' }] : calls++ === 0 ? series(100, CHAT_PAGE) : older.promise)),
+    });
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    const loading = thread.loadOlder();
+    await thread.init(channelB, { idHouse: 2 }, vi.fn());
+    older.resolve(series(1, CHAT_PAGE));
+    await loading;
+    expect(texts()).toEqual(['Дом 2']);
+  });
+});
+
 describe('the log', () => {
   it('names each channel event and its chat, never what the event carries', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -442,18 +480,20 @@ describe('the saved copy', () => {
     expect(saved.messages[0]).toEqual({ id: 30, text: '№30', personalAccountId: 4, status: 'sent' });
   });
 
-  it('of a long thread is written a slice per idle slot, and a change on the way is in it', () => {
+  it('of a long thread holds the newest messages only, written a slice per idle slot, with a change on the way in it', () => {
     const { thread, storage, runIdle } = setup();
-    thread.setMessages(Array.from({ length: 600 }, (_, index) => ({ id: 600 - index, text: `№${600 - index}` })));
+    thread.setMessages(series(1, 600));
     thread.scheduleSave(channelA);
     runIdle();
     expect(storage.get(channelA)).toBeUndefined();
     thread.addReceivedMessage({ id: 1000, text: 'Новое' });
     for (let slot = 0; slot < 10 && storage.get(channelA) === undefined; slot++) runIdle();
     const saved = thread.getSavedMessages(channelA)!;
-    expect(saved).toHaveLength(601);
+    expect(saved).toHaveLength(SAVED_MESSAGES);
     expect(saved[0]).toEqual({ id: 1000, text: 'Новое', status: 'sent' });
-    expect(saved[600]).toEqual({ id: 1, text: '№1' });
+    expect(saved.at(-1)).toEqual({ id: 600 - SAVED_MESSAGES + 2, text: `№${600 - SAVED_MESSAGES + 2}` });
+    thread.saveMessages(channelB);
+    expect(thread.getSavedMessages(channelB)).toEqual(saved);
   });
 
   it('planned before a sign-out emptied the storage, is never written', async () => {

@@ -110,7 +110,7 @@ export class ParkingStore {
       const { record: created, found } = await this.uncertainCreates.create({
         draft: parking,
         send: () => this.api.create({ parking }),
-        known: () => this.parkings.value,
+        known: () => (this.parkings.value.length > 0 ? this.parkings.value : undefined),
         pull: () => this.api.pullAll({ idHouse: this.useIdHouse }),
       });
       if (found) return this.putFirst(created);

@@ -80,8 +80,10 @@ describe('RequestStore', () => {
     const { store, port } = storeWith();
     const refusal = { isHttpError: true, response: { status: 422, data: { message: 'Привяжите банковскую карту, чтобы оформить заявку' } } };
     port.create.mockRejectedValueOnce(refusal);
-    await expect(store.create({ serviceId: 2 })).rejects.toBe(refusal);
-    expect(port.pullAll).not.toHaveBeenCalled();
+    // With no list loaded it is pulled once before sending; a refusal needs no look after.
+    await expect(store.create({ serviceId: 2, houseId: 1 })).rejects.toBe(refusal);
+    expect(port.pullAll).toHaveBeenCalledTimes(1);
+    expect(port.pullAll.mock.invocationCallOrder[0]).toBeLessThan(port.create.mock.invocationCallOrder[0]);
   });
 
   it('update replaces the listed entry, labelled; with an empty list it returns the record unlabelled', async () => {

@@ -9,6 +9,7 @@ import { PusherMessenger } from '@/chat/pusherMessenger';
 import type { ChatThread } from '@/chat/messageThread';
 import { registerStore, type RequestStoreSeam } from '@/shell/laterStores';
 import { UncertainCreates } from '@/api/uncertainCreate';
+import { appStorage, StorageKey } from '@/api/appStorage';
 import { isRequestOfDraft, sameRequestDraft } from './requestMatch';
 
 export const NO_HOUSE_ERROR = 'Init request without idHouse!';
@@ -133,8 +134,8 @@ export class RequestStore extends EventBus implements RequestStoreSeam {
       const { record: created, found } = await this.uncertainCreates.create({
         draft: request,
         send: () => this.api.create({ request }),
-        known: () => this.requests.value,
-        pull: () => this.api.pullAll({ idHouse: request.houseId ?? this.useIdHouse }),
+        known: () => (this.requests.value.length > 0 && this.useIdHouse === this.houseOf(request) ? this.requests.value : undefined),
+        pull: () => this.api.pullAll({ idHouse: this.houseOf(request) }),
       });
       created.status = 'new';
       await this.configEnpoints.apply(created);
@@ -143,6 +144,13 @@ export class RequestStore extends EventBus implements RequestStoreSeam {
       this.requests.value = [created, ...others];
       return created;
     });
+  }
+
+  /** The house whose list holds the request: the form's, else the store's, else the one selected on the phone. */
+  private houseOf(request: ServiceRequestDraft): number {
+    if (!isNoHouse(request.houseId)) return Number(request.houseId);
+    if (!isNoHouse(this.useIdHouse)) return this.useIdHouse;
+    return Number(appStorage.get(StorageKey.ID_SELECTED_HOUSE) ?? -1);
   }
 
   update(request: ServiceRequestDraft, idRequest: number): Promise<ServiceRequest> {
