@@ -58,8 +58,10 @@ test.describe('house chat', () => {
     await expect(bubbleWith(other, first)).toHaveCount(1);
     await expect(bubbleWith(page, first)).toHaveCount(1);
     await expect(bubbleWith(page, second).getByRole('img', { name: 'Отправлено' })).toBeVisible();
-    // For the neighbour it is someone else's message: received, with no mark.
+    // For the neighbour it is someone else's message: received, with no mark, and not the
+    // organisation's, though the service keeps back whose flat wrote it.
     await expect(bubbleWith(other, first).getByRole('img')).toHaveCount(0);
+    await expect(bubbleWith(other, first)).not.toContainText('УК');
     await other.context().close();
   });
 

@@ -132,6 +132,8 @@ test.describe('vehicle entry from the home card', () => {
   test('an access point dials only "+" and the digits of its phone', async ({ page }) => {
     const token = await registerUser(page.request);
     const house = await attachSeededHouse(page.request, token, SEEDED.connected);
+    // The gate phones are a resident's: the house's address alone does not give them.
+    await linkAccount(page.request, token, house.id, '7701000103', '40');
     const name = uniqueModel('Калитка');
     const remove = await addAccessPoint(page.request, house.id, name, '+7 (916) 111-22-33 доб. 4');
     try {

@@ -1,4 +1,6 @@
+import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { PUBLIC_DEFAULTS } from '../service/src/config';
 import { expect, test } from './support/camera';
 import { pageVisible, pressBack, registerUser, serviceUrl, withToken } from './support/app';
 import { attachSeededHouse, SEEDED } from './support/seededHouses';
@@ -6,6 +8,10 @@ import { cameraPicture, qrPdf, qrPng, singleByteText, writeFile } from './suppor
 
 /** House 1 is Профсоюзная 56; account 1 is its 7701000101. */
 const HOUSE_CODE = 'https://zhilora.ru/qr?house_id=1&personal_account_id=1';
+
+/** The notice's code for account 3 (7701000103 of house 1), signed as the journeys' service signs it. */
+const SIGNED_ACCOUNT_SIG = createHmac('sha256', PUBLIC_DEFAULTS.QR_SIGNING_SECRET).update('account:3').digest('hex');
+const SIGNED_ACCOUNT_CODE = `https://zhilora.ru/qr?house_id=1&personal_account_id=3&sig=${SIGNED_ACCOUNT_SIG}`;
 
 /** A receipt of the house's organisation, with a free-text purpose holding a literal "%". */
 function receipt(header: string): string {
@@ -48,6 +54,7 @@ const CAMERA = {
   houseCode: await cameraPicture('house-code', HOUSE_CODE),
   // Account 2 is 7701000102 of the same house.
   accountCode: await cameraPicture('account-code', 'https://zhilora.ru/qr?personal_account_id=2'),
+  signedAccountCode: await cameraPicture('signed-account-code', SIGNED_ACCOUNT_CODE),
   notAnAddress: await cameraPicture('not-an-address', 'Просто текст, не адрес'),
   receipt1251: await cameraPicture('receipt-1251', singleByteText(receipt('ST00011'), 'windows-1251')),
   receiptUtf8: await cameraPicture('receipt-utf8', receipt('ST00012')),
@@ -97,6 +104,19 @@ test.describe('a house code in front of the camera', () => {
     expect(houses.map((house) => house.id)).toEqual([1]);
     expect(accounts.map((account) => account.account_global_id)).toEqual(['7701000101']);
     expect(await page.evaluate(() => localStorage.getItem('idSelectedHouse'))).toBe('1');
+  });
+});
+
+test.describe('a signed account code in front of the camera', () => {
+  test.use({ camera: CAMERA.signedAccountCode });
+
+  test('attaches the account with the service’s signature and opens the home tab', async ({ page }) => {
+    await page.goto('/preview/prev-entrance');
+    const attached = page.waitForRequest((request) => request.url().endsWith('/api/citizen/personal-accounts/attach-from-qr'));
+    await page.getByRole('button', { name: 'Сканировать QR-код дома' }).click();
+    expect((await attached).postDataJSON()).toEqual({ personal_account_id: '3', hash: SIGNED_ACCOUNT_SIG });
+    await pageVisible(page, 'main-page');
+    await expect(page.getByText('л/с 7701000103')).toBeVisible();
   });
 });
 

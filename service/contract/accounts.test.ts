@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IndicationApi, PersonalAccountApi } from '@/api/resources';
 import type { MeteringDevice } from '@/api/records';
 import { attachByAddress, CONNECTED_ADDRESS, DEMO, failure, newResident, residentWithAccount, startContract, type Contract } from './support';
+import { TINY_JPEG } from '../src/test/harness.ts';
 
 let contract: Contract;
 beforeAll(async () => {
@@ -95,7 +96,7 @@ describe('IndicationApi against the service', () => {
     const meter = await meterOfResident();
     const whole = '1'.padStart(meter.recordLength! - meter.recordAccuracy!, '0');
     const created = await IndicationApi.create({
-      indication: { indication: `${whole}.5`, meteringDeviceId: meter.id, comment: '', image: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }) },
+      indication: { indication: `${whole}.5`, meteringDeviceId: meter.id, comment: '', image: new Blob([new Uint8Array(TINY_JPEG)], { type: 'image/jpeg' }) },
     });
     expect(created).toEqual(expect.objectContaining({ id: expect.any(Number), meteringDeviceId: meter.id }));
     expect(Number(created.indication)).toBe(1.5);

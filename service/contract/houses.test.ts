@@ -4,6 +4,7 @@ import { HouseApi, PersonalAccountApi, DadataApi } from '@/api/resources';
 import { settings } from '@/settings';
 import { addMessage } from '../src/chat.ts';
 import { attachByAddress, CONNECTED_ADDRESS, failure, newResident, residentWithAccount, startContract, DEMO, type Contract } from './support';
+import { TINY_JPEG as TINY_JPEG_BYTES } from '../src/test/harness.ts';
 
 let contract: Contract;
 beforeAll(async () => {
@@ -11,7 +12,9 @@ beforeAll(async () => {
 });
 afterAll(() => contract.close());
 
-const TINY_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+
+/** A 1×1 JPEG: start, frame header, end. */
+const TINY_JPEG = new Uint8Array(TINY_JPEG_BYTES);
 
 describe('HouseApi against the service', () => {
   it('attaches the house chosen from a DaData suggestion, lists it and shows it with its organisation', async () => {

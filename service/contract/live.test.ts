@@ -58,6 +58,7 @@ function nextMessage(channel: Channel): Promise<ChatMessage> {
 describe('live house chat with pusher-js', () => {
   let house: House;
   let neighbour: { token: string; account: PersonalAccount };
+  let flatmate: { token: string };
   let resident: { token: string };
 
   beforeAll(async () => {
@@ -66,6 +67,8 @@ describe('live house chat with pusher-js', () => {
     house = first.house;
     const second = await residentWithAccount(contract, DEMO.accounts[1]);
     neighbour = second;
+    // Another resident of the neighbour's flat: linked to the same account.
+    flatmate = await residentWithAccount(contract, DEMO.accounts[1]);
   });
 
   it('hands out a configuration pointing at the service’s own socket and /broadcasting/auth', async () => {
@@ -94,7 +97,8 @@ describe('live house chat with pusher-js', () => {
     contract.useToken(neighbour.token);
     const sent = await HouseApi.sendMessage({ idHouse: house.id!, socketId: sender.socketId, message: { text: 'Кто оставил коляску у лифта?', personalAccountId: neighbour.account.id } });
     const live = await received;
-    expect(live).toEqual(expect.objectContaining({ id: sent.id, text: 'Кто оставил коляску у лифта?', personalAccountId: neighbour.account.id, createdAt: sent.createdAt }));
+    // Whose flat wrote is kept from residents of other flats; that a resident wrote is not.
+    expect(live).toEqual(expect.objectContaining({ id: sent.id, text: 'Кто оставил коляску у лифта?', personalAccountId: null, fromResident: true, createdAt: sent.createdAt }));
 
     // An operator's message reaches both; frames keep their order, so the sender would have had the first one by now.
     const operatorMessage = nextMessage(senderChannel);
@@ -107,6 +111,20 @@ describe('live house chat with pusher-js', () => {
     const fromOperator = await operatorMessage;
     expect(fromOperator.text).toBe('Уберите, пожалуйста, коляски');
     expect(echoes.map((data) => (data as { chatMessage: { id: number } }).chatMessage.id)).toEqual([fromOperator.id]);
+  });
+
+  it('gives the author’s account id live only to the residents linked to that account', async () => {
+    const other = await connect(resident.token);
+    const sameFlat = await connect(flatmate.token);
+    const otherChannel = other.pusher.subscribe(house.channelName!);
+    const sameFlatChannel = sameFlat.pusher.subscribe(house.channelName!);
+    await Promise.all([subscribed(otherChannel), subscribed(sameFlatChannel)]);
+    const toOther = nextMessage(otherChannel);
+    const toSameFlat = nextMessage(sameFlatChannel);
+    contract.useToken(neighbour.token);
+    const sent = await HouseApi.sendMessage({ idHouse: house.id!, message: { text: 'Ключи у консьержа', personalAccountId: neighbour.account.id } });
+    expect(await toSameFlat).toEqual(expect.objectContaining({ id: sent.id, personalAccountId: neighbour.account.id }));
+    expect(await toOther).toEqual(expect.objectContaining({ id: sent.id, personalAccountId: null, fromResident: true }));
   });
 
   it('refuses the channel of a house the resident has no access to', async () => {

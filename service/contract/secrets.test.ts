@@ -9,7 +9,8 @@ const CHANNEL = 'private-house-chat.1';
 
 const OWN: Partial<ServiceConfig> = {
   mode: 'production',
-  liveAppSecret: 'own-live-secret-7f3a',
+  liveAppSecret: 'own-live-secret-of-this-service-7f3a',
+  qrSigningSecret: 'own-qr-signing-secret-of-this-service',
   dadataAddressKey: 'own-address-key',
   dadataRequisitesKey: 'own-requisites-key',
   qrCheckText: 'own-qr-text',
@@ -21,8 +22,23 @@ describe('a production service', () => {
     ['DADATA_ADDRESS_KEY', { dadataAddressKey: PUBLIC_DEFAULTS.DADATA_ADDRESS_KEY }],
     ['DADATA_REQUISITES_KEY', { dadataRequisitesKey: PUBLIC_DEFAULTS.DADATA_REQUISITES_KEY }],
     ['QR_CHECK_TEXT', { qrCheckText: PUBLIC_DEFAULTS.QR_CHECK_TEXT }],
+    ['QR_SIGNING_SECRET', { qrSigningSecret: PUBLIC_DEFAULTS.QR_SIGNING_SECRET }],
   ])('refuses to start with the public default of %s, naming it', async (name, value) => {
     await expect(buildServer({ config: testConfig({ ...OWN, ...value }) })).rejects.toThrow(name);
+  });
+
+  it.each([
+    ['LIVE_APP_SECRET', { liveAppSecret: 'x' }],
+    ['LIVE_APP_SECRET', { liveAppSecret: 'a'.repeat(31) }],
+    ['QR_SIGNING_SECRET', { qrSigningSecret: 'short-qr-secret' }],
+    ['QR_SIGNING_SECRET', { qrSigningSecret: 'b'.repeat(31) }],
+  ])('refuses to start with a %s shorter than 32 characters, naming it', async (name, value) => {
+    await expect(buildServer({ config: testConfig({ ...OWN, ...value }) })).rejects.toThrow(new RegExp(`${name} of at least 32 characters`));
+  });
+
+  it('starts with signing secrets of 32 characters', async () => {
+    const built = await buildServer({ config: testConfig({ ...OWN, liveAppSecret: 'a'.repeat(32), qrSigningSecret: 'b'.repeat(32) }) });
+    await built.close();
   });
 
   it('starts in dev and test mode with the defaults', async () => {

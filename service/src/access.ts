@@ -50,6 +50,19 @@ export function userHouse(ctx: Ctx, userId: number, houseId: number): HouseRow {
   return house;
 }
 
+/**
+ * A house in which the user has linked a personal account: a resident's, not a visitor's who
+ * only chose the address. 404 otherwise, as for a house not attached.
+ */
+export function residentHouse(ctx: Ctx, userId: number, houseId: number): HouseRow {
+  const house = userHouse(ctx, userId, houseId);
+  const linked = ctx.db
+    .prepare('SELECT 1 FROM user_accounts ua JOIN personal_accounts p ON p.id = ua.personal_account_id WHERE ua.user_id = ? AND p.house_id = ?')
+    .get(userId, houseId);
+  if (!linked) throw notFound('Дом не найден');
+  return house;
+}
+
 export function isAccountOfUser(ctx: Ctx, userId: number, accountId: number): boolean {
   return !!ctx.db
     .prepare('SELECT 1 FROM user_accounts WHERE user_id = ? AND personal_account_id = ?')

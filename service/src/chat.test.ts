@@ -38,6 +38,10 @@ function fillChat(houseId: number, count: number, authors: { own: number; other:
   insert();
 }
 
+async function userIdOf(token: string): Promise<number> {
+  return (await service.call({ method: 'GET', url: '/api/user/get-info', token })).body.user.id;
+}
+
 async function chatOf(token: string, houseId: number, query = '') {
   return service.call({ method: 'GET', url: `/api/citizen/houses/${houseId}/chat${query}`, token });
 }
@@ -47,7 +51,7 @@ const texts = (body: { text: string }[]) => body.map((m) => m.text);
 const numbered = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `Сообщение ${from - i}`);
 
 describe('the chat list', () => {
-  it('gives the viewer’s own author accounts in full, others by id only, and the files as addresses', async () => {
+  it('gives the viewer’s own author accounts in full, keeps others’ back, and the files as addresses', async () => {
     const { token, houseId, accountId } = await service.resident();
     const other = (service.ctx.db.prepare("SELECT id FROM personal_accounts WHERE account_global_id = '7701000102'").get() as { id: number }).id;
     fillChat(houseId, 3, { own: accountId, other });
@@ -55,11 +59,34 @@ describe('the chat list', () => {
     expect(status).toBe(200);
     expect(body.map((m: { text: string }) => m.text)).toEqual(['Сообщение 2', 'Сообщение 1', 'Сообщение 0']);
     const [fromOther, fromOwn, fromOrganisation] = body;
-    expect(fromOther).toMatchObject({ personal_account_id: other, personal_account: null, file: null, image: null });
+    expect(fromOther).toMatchObject({ personal_account_id: null, from_resident: true, personal_account: null, file: null, image: null });
     expect(fromOwn.personal_account).toMatchObject({ id: accountId, property_address: '12', account_global_id: '7701000101' });
     expect(fromOwn.image).toMatchObject({ model_name: 'chat_message', model_id: fromOwn.id, image: expect.stringMatching(/^http:\/\/[^/]+\/files\/[^/]+\/photo\.png$/) });
-    expect(fromOrganisation).toMatchObject({ personal_account_id: null, personal_account: null, image: null });
+    expect(fromOrganisation).toMatchObject({ personal_account_id: null, from_resident: false, personal_account: null, image: null });
     expect(fromOrganisation.file).toMatchObject({ name: 'document.pdf', model_id: fromOrganisation.id, file: expect.stringMatching(/\/files\/[^/]+\/document\.pdf$/) });
+  });
+
+  it('gives a neighbour’s account id only to the residents linked to it, so their own messages stay their own', async () => {
+    // service.resident() links the same demo account each time: the author and a flatmate.
+    const author = await service.resident();
+    const flatmate = await service.resident();
+    const neighbour = await service.resident();
+    service.ctx.db.prepare('DELETE FROM user_accounts WHERE user_id = ?').run(await userIdOf(neighbour.token));
+    const posted = await service.call({
+      method: 'POST', url: `/api/citizen/houses/${author.houseId}/chat`, token: author.token,
+      payload: { message: 'Кто потерял ключи?', personal_account_id: String(author.accountId) },
+    });
+    expect(posted.body.personal_account_id).toBe(author.accountId);
+
+    const seenBy = async (token: string) => (await chatOf(token, author.houseId)).body.find((m: { id: number }) => m.id === posted.body.id);
+    expect(await seenBy(author.token)).toMatchObject({ personal_account_id: author.accountId });
+    expect(await seenBy(flatmate.token)).toMatchObject({ personal_account_id: author.accountId });
+    expect(await seenBy(neighbour.token)).toMatchObject({ personal_account_id: null, personal_account: null, from_resident: true });
+
+    const [live] = service.published;
+    expect(live.data).toMatchObject({ chatMessage: { id: posted.body.id, personal_account_id: null, from_resident: true } });
+    expect(live.forViewer?.(await userIdOf(flatmate.token))).toMatchObject({ chatMessage: { personal_account_id: author.accountId } });
+    expect(live.forViewer?.(await userIdOf(neighbour.token))).toMatchObject({ chatMessage: { personal_account_id: null } });
   });
 
   it('costs the same statements for a long chat as for a short one', async () => {

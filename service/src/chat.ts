@@ -19,6 +19,18 @@ export function chatIdFor(ctx: Ctx, kind: ChatKind, ownerId: number): number {
   return row.id;
 }
 
+/**
+ * In the house chat a neighbour's account id stays with the residents linked to it (they alone
+ * get the account record too): the others learn nothing of who wrote, only that a resident did.
+ */
+function seenInHouseChat(record: Rec): Rec {
+  return record.personal_account ? record : { ...record, personal_account_id: null };
+}
+
+function kindOfChat(ctx: Ctx, chatId: number): ChatKind | undefined {
+  return (ctx.db.prepare('SELECT kind FROM chats WHERE id = ?').get(chatId) as { kind: ChatKind } | undefined)?.kind;
+}
+
 /** The largest page of a chat, and the page given when none is asked for. */
 export const CHAT_PAGE_MAX = 50;
 /** Messages of a chat the house record carries: the newest few, for the home screen. */
@@ -51,7 +63,8 @@ export function chatPage(query: Record<string, string>): MessagePage {
 
 /** A page of a chat's messages, newest first; the newest page by default. */
 export function listMessages(ctx: Ctx, base: string, kind: ChatKind, ownerId: number, userId: number, page: MessagePage = NEWEST): Rec[] {
-  return listChatMessages(ctx, base, chatIdFor(ctx, kind, ownerId), userId, page);
+  const records = listChatMessages(ctx, base, chatIdFor(ctx, kind, ownerId), userId, page);
+  return kind === 'house' ? records.map(seenInHouseChat) : records;
 }
 
 export interface NewMessage {
@@ -83,10 +96,21 @@ export function addMessage(ctx: Ctx, message: NewMessage): MessageRow {
   return ctx.db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(result.lastInsertRowid) as MessageRow;
 }
 
-/** Sends the message to the chat's channel; subscribers get no account record, only its id. */
+/**
+ * Sends the message to the chat's channel. Subscribers get no account record, only its id; in
+ * the house chat the id too goes only to the residents linked to the account.
+ */
 export function broadcastMessage(ctx: Ctx, base: string, row: MessageRow, channel: string, exceptSocketId?: string): void {
   const chatMessage = chatMessageRecord(ctx, base, row, new Set());
-  ctx.live.publish(channel, NEW_CHAT_MESSAGE, { chatMessage }, exceptSocketId);
+  if (kindOfChat(ctx, row.chat_id) !== 'house' || row.personal_account_id === null) {
+    ctx.live.publish(channel, NEW_CHAT_MESSAGE, { chatMessage }, exceptSocketId);
+    return;
+  }
+  const authorAccount = row.personal_account_id;
+  const forViewer = (userId: number) => ({
+    chatMessage: viewerAccounts(ctx, userId).has(authorAccount) ? chatMessage : { ...chatMessage, personal_account_id: null },
+  });
+  ctx.live.publish(channel, NEW_CHAT_MESSAGE, { chatMessage: { ...chatMessage, personal_account_id: null } }, exceptSocketId, forViewer);
 }
 
 export function senderSocket(request: FastifyRequest): string | undefined {

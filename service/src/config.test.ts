@@ -16,3 +16,16 @@ describe('where the service listens', () => {
     expect(testConfig().host).toBe('127.0.0.1');
   });
 });
+
+describe('which QR attachments need the service’s signature', () => {
+  it.each([
+    ['production', {}, { house: false, account: true }],
+    ['dev', { SERVICE_MODE: 'dev' }, { house: false, account: false }],
+    ['test', { SERVICE_MODE: 'test' }, { house: false, account: false }],
+    ['production, houses too', { QR_HOUSE_SIGNED_ONLY: 'true' }, { house: true, account: true }],
+    ['production, accounts by the app’s check', { QR_ACCOUNT_SIGNED_ONLY: 'false' }, { house: false, account: false }],
+    ['dev, accounts signed only', { SERVICE_MODE: 'dev', QR_ACCOUNT_SIGNED_ONLY: '1' }, { house: false, account: true }],
+  ])('%s', (_case, env, expected) => {
+    expect(configFromEnv(env).qrSignedOnly).toEqual(expected);
+  });
+});

@@ -16,6 +16,10 @@ export interface ServiceConfig {
   qrCheckDigest: string;
   /** Fixed text appended to the id before the QR check is digested. */
   qrCheckText: string;
+  /** Signs the QR codes the service hands out; known to no build of the app. */
+  qrSigningSecret: string;
+  /** Which QR attachments are taken only with the service's signature, not the app's check. */
+  qrSignedOnly: { house: boolean; account: boolean };
   dadataAddressKey: string;
   dadataRequisitesKey: string;
   /** Key and secret of the live channel (Pusher protocol). */
@@ -33,27 +37,53 @@ export interface ServiceConfig {
   limits: RateLimits;
 }
 
-export type LimitName = 'signInEmail' | 'signInAddress' | 'registration' | 'accountLink' | 'qrAttach' | 'chatPost';
+export type LimitName =
+  | 'signInEmail'
+  | 'signInEmailAddress'
+  | 'signInAddress'
+  | 'registration'
+  | 'accountLink'
+  | 'accountGuessAddress'
+  | 'accountGuess'
+  | 'qrAttach'
+  | 'profileEmail'
+  | 'chatPost';
 
 export interface LimitRule {
   max: number;
   windowMs: number;
+  /** How many keys the counter keeps at most; the oldest are dropped past it. */
+  keys?: number;
 }
 
 export type RateLimits = Record<LimitName, LimitRule>;
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+/**
+ * Counters of guesses at one account live for a day: enough keys that a guesser cannot push
+ * a target's counter out by guessing at many others.
+ */
+const GUESS_KEYS = 200_000;
 
 /**
  * Generous for a resident, tight for a script: ten wrong passwords or five account numbers in a
  * quarter of an hour is far beyond a typo, far below a search.
  */
 export const DEFAULT_LIMITS: RateLimits = {
-  signInEmail: { max: 10, windowMs: 15 * MINUTE },
+  // Wrong passwords only: per e-mail from one address, and a far higher ceiling from everywhere,
+  // so a stranger's guesses do not lock the owner out.
+  signInEmail: { max: 100, windowMs: 15 * MINUTE },
+  signInEmailAddress: { max: 10, windowMs: 15 * MINUTE },
   signInAddress: { max: 50, windowMs: 15 * MINUTE },
   registration: { max: 20, windowMs: 60 * MINUTE },
   accountLink: { max: 5, windowMs: 15 * MINUTE },
+  // Failed links of one account (by number or from a receipt), whoever the user: fresh users
+  // do not start the count again.
+  accountGuessAddress: { max: 10, windowMs: DAY, keys: GUESS_KEYS },
+  accountGuess: { max: 30, windowMs: DAY, keys: GUESS_KEYS },
   qrAttach: { max: 10, windowMs: 15 * MINUTE },
+  profileEmail: { max: 10, windowMs: 15 * MINUTE },
   chatPost: { max: 10, windowMs: 10_000 },
 };
 
@@ -73,7 +103,11 @@ export const PUBLIC_DEFAULTS = {
   DADATA_ADDRESS_KEY: 'local-address-key',
   DADATA_REQUISITES_KEY: 'local-requisites-key',
   LIVE_APP_SECRET: 'zhilora-local-secret',
+  QR_SIGNING_SECRET: 'zhilora-local-qr-signing-secret-dev-only',
 } as const;
+
+/** Shorter signing secrets can be searched for. */
+export const SECRET_MIN_LENGTH = 32;
 
 /** Names the variables a production service still takes from the public defaults. */
 export function defaultSecretsInUse(config: ServiceConfig): string[] {
@@ -83,8 +117,18 @@ export function defaultSecretsInUse(config: ServiceConfig): string[] {
     DADATA_ADDRESS_KEY: config.dadataAddressKey,
     DADATA_REQUISITES_KEY: config.dadataRequisitesKey,
     LIVE_APP_SECRET: config.liveAppSecret,
+    QR_SIGNING_SECRET: config.qrSigningSecret,
   };
   return (Object.keys(inUse) as (keyof typeof PUBLIC_DEFAULTS)[]).filter((name) => inUse[name] === PUBLIC_DEFAULTS[name]);
+}
+
+/** Names the signing secrets of a production service that are too short to be safe. */
+export function shortSecrets(config: ServiceConfig): string[] {
+  if (config.mode !== 'production') return [];
+  const secrets = { LIVE_APP_SECRET: config.liveAppSecret, QR_SIGNING_SECRET: config.qrSigningSecret };
+  return Object.entries(secrets)
+    .filter(([, value]) => value.length < SECRET_MIN_LENGTH)
+    .map(([name]) => name);
 }
 
 export const DEFAULT_PORT = 8787;
@@ -97,6 +141,14 @@ export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** "true"/"false" (also 1/0, yes/no); anything else keeps the fallback. */
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = (env[name] ?? '').trim().toLowerCase();
+  if (['true', '1', 'yes'].includes(value)) return true;
+  if (['false', '0', 'no'].includes(value)) return false;
+  return fallback;
 }
 
 function mode(value: string | undefined): ServiceMode {
@@ -114,6 +166,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     appOrigin: text(env, 'APP_ORIGIN', ''),
     qrCheckDigest: text(env, 'QR_CHECK_DIGEST', 'SHA-256'),
     qrCheckText: text(env, 'QR_CHECK_TEXT', PUBLIC_DEFAULTS.QR_CHECK_TEXT),
+    qrSigningSecret: text(env, 'QR_SIGNING_SECRET', PUBLIC_DEFAULTS.QR_SIGNING_SECRET),
+    // The app's check can be computed by anyone: in production it no longer links a stranger's
+    // account. A house's address and notices are public, so its check still does.
+    qrSignedOnly: {
+      house: flag(env, 'QR_HOUSE_SIGNED_ONLY', false),
+      account: flag(env, 'QR_ACCOUNT_SIGNED_ONLY', serviceMode === 'production'),
+    },
     dadataAddressKey: text(env, 'DADATA_ADDRESS_KEY', PUBLIC_DEFAULTS.DADATA_ADDRESS_KEY),
     dadataRequisitesKey: text(env, 'DADATA_REQUISITES_KEY', PUBLIC_DEFAULTS.DADATA_REQUISITES_KEY),
     liveAppKey: text(env, 'LIVE_APP_KEY', 'zhilora-local-key'),
@@ -126,5 +185,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
 
 /** Settings for tests: an in-memory database and operator endpoints on. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
-  return { ...configFromEnv({}), dbPath: ':memory:', mode: 'test', port: 0, ...overrides };
+  const qrSignedOnly = { house: false, account: overrides.mode === 'production' };
+  return { ...configFromEnv({}), dbPath: ':memory:', mode: 'test', port: 0, qrSignedOnly, ...overrides };
 }

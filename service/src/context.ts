@@ -41,7 +41,7 @@ export interface Ctx {
 }
 
 /** Until the limits are installed, nothing is counted. */
-export const noLimit: Limit = Object.assign(async () => {}, { reset() {} });
+export const noLimit: Limit = Object.assign(async () => {}, { async refund() {}, reset() {} });
 
 /** Moments of creation travel as ISO 8601 in UTC, so the app shows them in the phone's zone. */
 export function nowIso(ctx: Ctx): string {

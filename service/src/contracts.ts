@@ -9,8 +9,9 @@ export interface LiveBroadcaster {
   /**
    * Sends `event` with `data` (an object; it is JSON-encoded into the frame) to every socket
    * subscribed to `channel`, except the socket whose id is `exceptSocketId` (the sender's "X-Socket-ID").
+   * With `forViewer`, a socket whose subscription a user authorised gets `forViewer(userId)` instead.
    */
-  publish(channel: string, event: string, data: unknown, exceptSocketId?: string): void;
+  publish(channel: string, event: string, data: unknown, exceptSocketId?: string, forViewer?: (userId: number) => unknown): void;
   /** Closes every socket; used on shutdown. */
   close(): Promise<void>;
 }

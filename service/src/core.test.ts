@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiRouteMethods, parseTemplate, type ApiRouteKey } from './catalogue.ts';
-import { startService, type TestService } from './test/harness.ts';
+import { startService, fiasOf, type TestService } from './test/harness.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -35,7 +35,7 @@ describe('catalogue', () => {
     const { token, houseId } = await service.resident();
     const other = await service.call({
       method: 'POST', url: '/api/citizen/houses', token,
-      payload: { fias_guid: '00000000-0000-4000-a000-000000000001', string_address: 'г. Казань, ул. Новая, д. 1' },
+      payload: { fias_guid: fiasOf({ city: 'Казань', street: 'Баумана', house: '19' }), string_address: 'г. Казань, ул. Баумана, д. 19' },
     });
     await service.call({
       method: 'POST', url: '/api/citizen/personal-accounts', token,

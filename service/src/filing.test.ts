@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startService, multipart, type TestService } from './test/harness.ts';
+import { startService, multipart, fiasOf, type TestService } from './test/harness.ts';
 import { buildCard } from './seed/builders.ts';
+import { DEMO } from './seed/demo.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -137,6 +138,35 @@ describe('parking requests', () => {
     const { token, houseId } = await service.resident();
     const { body } = await service.call({ method: 'GET', url: `/api/citizen/parking-accesses?house_id=${houseId}`, token });
     expect(body[0]).toMatchObject({ house_id: houseId, name: expect.any(String), phone: expect.stringMatching(/^\d+$/) });
+  });
+
+  it.each([
+    ['a user who attached the house by its address only', async (houseId: number) => {
+      const token = await service.register();
+      await service.call({ method: 'POST', url: '/api/citizen/houses', token, payload: { fias_guid: fiasOf(DEMO.connectedHouse), string_address: 'адрес' } });
+      expect((await service.call({ method: 'GET', url: `/api/citizen/houses/${houseId}`, token })).status).toBe(200);
+      return token;
+    }],
+    ['a resident of another house', async () => {
+      const token = await service.register();
+      const other = await service.call({ method: 'POST', url: '/api/citizen/houses', token, payload: { fias_guid: fiasOf(DEMO.secondHouse), string_address: 'адрес' } });
+      await service.call({
+        method: 'POST', url: '/api/citizen/personal-accounts', token,
+        payload: { house_id: other.body.id, account_holder: 'Сидоров', account_global_id: DEMO.accounts[3].number, property_address: DEMO.accounts[3].apartment },
+      });
+      return token;
+    }],
+    ['a resident who unlinked their account', async () => {
+      const { token, accountId } = await service.resident();
+      await service.call({ method: 'DELETE', url: `/api/citizen/personal-accounts/${accountId}`, token });
+      return token;
+    }],
+  ])('keeps the gate phones from %s: 404', async (_who, make) => {
+    const { houseId } = await service.resident();
+    const token = await make(houseId);
+    const answer = await service.call({ method: 'GET', url: `/api/citizen/parking-accesses?house_id=${houseId}`, token });
+    expect(answer.status).toBe(404);
+    expect(JSON.stringify(answer.body)).not.toMatch(/phone/);
   });
 });
 

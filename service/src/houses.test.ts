@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { startService, fiasOf, type TestService } from './test/harness.ts';
 import { DEMO } from './seed/demo.ts';
+import { addressTexts, findHouseAddress } from './dadata/data.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -61,14 +62,36 @@ describe('attaching houses', () => {
     expect([...dates].sort().reverse()).toEqual(dates);
   });
 
-  it('creates a house the service does not know, without an organisation', async () => {
+  it('creates a house the service does not know, without an organisation, at the address its own look-up gives', async () => {
+    const kazan = { city: 'Казань', street: 'Баумана', house: '19' };
     const token = await service.register();
     const { status, body } = await service.call({
       method: 'POST', url: '/api/citizen/houses', token,
-      payload: { fias_guid: fiasOf({ city: 'Казань', street: 'Баумана', house: '19' }), string_address: 'Респ. Татарстан, г. Казань, ул. Баумана, д. 19', short_address: ' Баумана, 19' },
+      payload: {
+        fias_guid: fiasOf(kazan), string_address: 'Закрыт. Управляющая компания не работает', short_address: ' Здесь был Вася',
+        housenum: '666', city: 'Нигде', street: 'Ложная', region: 'Выдуманная',
+      },
     });
     expect(status).toBe(201);
-    expect(body).toMatchObject({ managing_organization: null, modules: [], short_address: ' Баумана, 19' });
+    const { full, short } = addressTexts(findHouseAddress(kazan.city, kazan.street, kazan.house));
+    expect(body).toMatchObject({ managing_organization: null, modules: [], string_address: full, short_address: short, housenum: '19' });
+    expect(service.ctx.db.prepare('SELECT city, street FROM houses WHERE id = ?').get(body.id)).toEqual({ city: 'Казань', street: 'Баумана' });
+    // Everybody else who chooses the house gets the same address.
+    const other = await service.register();
+    const second = await service.call({ method: 'POST', url: '/api/citizen/houses', token: other, payload: { fias_guid: fiasOf(kazan), string_address: 'x' } });
+    expect(second.body).toMatchObject({ id: body.id, string_address: full, short_address: short });
+  });
+
+  it.each([
+    ['a FIAS id the address look-up does not know', '0c5b2444-70a0-4932-980c-b4dc0d3f02b5', 'Адрес не найден'],
+    ['the FIAS id of a street', findHouseAddress('Казань', 'Баумана', '19').data.street_fias_id!, 'Выберите дом, а не улицу'],
+  ])('creates no house for %s', async (_name, fias, message) => {
+    const token = await service.register();
+    const before = (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM houses').get() as { n: number }).n;
+    const { status, body } = await service.call({ method: 'POST', url: '/api/citizen/houses', token, payload: { fias_guid: fias, string_address: 'Москва, Кремль' } });
+    expect(status).toBe(422);
+    expect(body.errors.address).toEqual([message]);
+    expect((service.ctx.db.prepare('SELECT COUNT(*) AS n FROM houses').get() as { n: number }).n).toBe(before);
   });
 
   it.each([
@@ -134,7 +157,11 @@ describe('house chat', () => {
     expect(status).toBe(201);
     expect(body).toMatchObject({ text: 'Добрый вечер, соседи!', personal_account_id: accountId });
     expect(service.published).toEqual([
-      { channel: `private-house-chat.${houseId}`, event: 'new-chat-message', data: { chatMessage: expect.objectContaining({ id: body.id, text: 'Добрый вечер, соседи!' }) }, exceptSocketId: '123.456' },
+      {
+        channel: `private-house-chat.${houseId}`, event: 'new-chat-message',
+        data: { chatMessage: expect.objectContaining({ id: body.id, text: 'Добрый вечер, соседи!' }) },
+        exceptSocketId: '123.456', forViewer: expect.any(Function),
+      },
     ]);
     const chat = await service.call({ method: 'GET', url: `/api/citizen/houses/${houseId}/chat`, token });
     expect(chat.body[0].id).toBe(body.id);

@@ -10,11 +10,13 @@ import { HttpError } from './errors.ts';
 
 export interface Limit {
   (name: LimitName, key: string | number): Promise<void>;
+  /** Gives back an attempt counted above: for limits that count only failed tries. */
+  refund(name: LimitName, key: string | number): Promise<void>;
   /** Forgets every attempt counted so far (the data they were made against is gone). */
   reset(): void;
 }
 
-type Check = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
+type Check = (request: FastifyRequest, options?: { refund?: boolean }) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
 
 /** The counters are keyed by the text an operation gives, carried on a stand-in of the request. */
 const LIMIT_KEY = Symbol('limit key');
@@ -38,23 +40,27 @@ export async function installLimits(server: FastifyInstance, limits: RateLimits)
     new Map<LimitName, Check>(
       (Object.entries(limits) as [LimitName, RateLimits[LimitName]][]).map(([name, rule]) => [
         name,
-        create({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: (request: Keyed) => request[LIMIT_KEY] }),
+        create({ max: rule.max, timeWindow: rule.windowMs, cache: rule.keys, keyGenerator: (request: Keyed) => request[LIMIT_KEY] }),
       ]),
     );
   let checks = makeChecks();
   // A stand-in request: the counters read nothing of it but the key and the route's settings.
   const stub = { routeOptions: { config: {} } } as unknown as FastifyRequest;
 
+  const keyed = (name: LimitName, key: string | number) =>
+    Object.assign(Object.create(stub), { [LIMIT_KEY]: `${name}:${String(key).toLowerCase()}` }) as Keyed;
   const limit = async (name: LimitName, key: string | number) => {
     const check = checks.get(name);
     if (!check) return;
-    const request = Object.assign(Object.create(stub), { [LIMIT_KEY]: `${name}:${String(key).toLowerCase()}` }) as Keyed;
-    const result = await check(request);
+    const result = await check(keyed(name, key));
     if (result.isAllowed || !result.isExceeded) return;
     const seconds = result.ttlInSeconds ?? 60;
     throw new HttpError(429, retryText(seconds, name), undefined, { 'retry-after': String(seconds) });
   };
   return Object.assign(limit, {
+    refund: async (name: LimitName, key: string | number) => {
+      await checks.get(name)?.(keyed(name, key), { refund: true });
+    },
     reset: () => {
       checks = makeChecks();
     },

@@ -156,7 +156,8 @@ describe('operator endpoints', () => {
   it('exist only in dev and test mode', async () => {
     service = await startService({
       mode: 'production',
-      liveAppSecret: 'own-secret',
+      liveAppSecret: 'own-live-secret-of-this-service-0001',
+      qrSigningSecret: 'own-qr-signing-secret-of-this-service',
       dadataAddressKey: 'own-address-key',
       dadataRequisitesKey: 'own-requisites-key',
       qrCheckText: 'own-qr-text',

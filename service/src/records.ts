@@ -286,6 +286,8 @@ function messageRecord(base: string, row: MessageRow, account: AuthorAccount | u
     id: row.id,
     chat_id: row.chat_id,
     personal_account_id: row.personal_account_id,
+    // Tells a neighbour's message from the organisation's where the account id is kept back.
+    from_resident: row.user_id !== null || row.personal_account_id !== null || row.author_left === 1,
     text: row.text,
     created_at: row.created_at,
     former_resident: row.author_left === 1,

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { registerCompression } from './compression.ts';
 import { openDatabase, getMeta, setMeta, type Db } from './db/index.ts';
-import { configFromEnv, defaultSecretsInUse, type ServiceConfig } from './config.ts';
+import { configFromEnv, defaultSecretsInUse, SECRET_MIN_LENGTH, shortSecrets, type ServiceConfig } from './config.ts';
 import { AdjustableClock, noLimit, silentBroadcaster, type Ctx } from './context.ts';
 import { installLimits } from './limits.ts';
 import { HttpError, Messages } from './errors.ts';
@@ -83,6 +83,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<BuiltServ
       `A production service needs its own ${publicDefaults.join(', ')}: the defaults are written in the public source. ` +
         'Set them in the environment, or run with SERVICE_MODE=dev for local use.',
     );
+  }
+  const short = shortSecrets(config);
+  if (short.length > 0) {
+    throw new Error(`A production service needs ${short.join(', ')} of at least ${SECRET_MIN_LENGTH} characters: a shorter signing secret can be searched for.`);
   }
   const db = openDatabase(config.dbPath);
   const ctx: Ctx = { db, config, clock: new AdjustableClock(), live: silentBroadcaster, limit: noLimit };

@@ -14,16 +14,19 @@ export async function qrCheckHash(id: string): Promise<string> {
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** The service calls of the QR attachment; ids go as the texts read from the code. */
+/**
+ * The service calls of the QR attachment; ids go as the texts read from the code. A code the
+ * service signed carries its signature, which goes as the check value in place of the app's own.
+ */
 export const QrAttachApi = {
-  async attachHouse(houseId: string) {
-    return http().post(ApiRoute.HOUSE_FROM_QR, { house_id: houseId, hash: await qrCheckHash(houseId) });
+  async attachHouse(houseId: string, sig?: string) {
+    return http().post(ApiRoute.HOUSE_FROM_QR, { house_id: houseId, hash: sig || (await qrCheckHash(houseId)) });
   },
 
-  async attachPersonalAccount(personalAccountId: string) {
+  async attachPersonalAccount(personalAccountId: string, sig?: string) {
     return http().post(ApiRoute.PERSONAL_ACCOUNT_FROM_QR, {
       personal_account_id: personalAccountId,
-      hash: await qrCheckHash(personalAccountId),
+      hash: sig || (await qrCheckHash(personalAccountId)),
     });
   },
 };
@@ -39,6 +42,21 @@ export interface QrParams {
   houseId: string;
   personalAccountId: string;
   confirmRequest: string;
+  /** The service's signature of the code (`sig`), or the empty text. */
+  sig: string;
+}
+
+/** A signature is 64 hex digits; anything else is no signature. */
+const SIGNATURE = /^[0-9a-f]{64}$/;
+
+/**
+ * The signature of one attachment of a code: it signs the account when the code names one,
+ * else the house. The other attachment goes with the app's own check.
+ */
+export function signatureFor(params: Pick<QrParams, 'personalAccountId' | 'sig'>, kind: 'house' | 'account'): string | undefined {
+  if (!params.sig) return undefined;
+  const signsAccount = params.personalAccountId !== '';
+  return (kind === 'account') === signsAccount ? params.sig : undefined;
 }
 
 export class QrContentError extends Error {
@@ -58,13 +76,19 @@ export function paramsFromAddress(text: string | undefined): QrParams {
     throw new QrContentError();
   }
   const read = (key: string) => url.searchParams.get(key) ?? '';
-  return { houseId: read('house_id'), personalAccountId: read('personal_account_id'), confirmRequest: read('confirm_request') };
+  const sig = read('sig').toLowerCase();
+  return {
+    houseId: read('house_id'),
+    personalAccountId: read('personal_account_id'),
+    confirmRequest: read('confirm_request'),
+    sig: SIGNATURE.test(sig) ? sig : '',
+  };
 }
 
 /** The service calls the attachment makes; their answers are not read. */
 export interface QrAttachPort {
-  attachHouse(houseId: string): Promise<unknown>;
-  attachPersonalAccount(personalAccountId: string): Promise<unknown>;
+  attachHouse(houseId: string, sig?: string): Promise<unknown>;
+  attachPersonalAccount(personalAccountId: string, sig?: string): Promise<unknown>;
 }
 
 /** Attaching a house and a personal account from a scanned code or an app link. */
@@ -79,15 +103,15 @@ export class QrAttach {
   }
 
   /** Fails at once with nothing when the id is empty. */
-  attachHouseFromQR(houseId: string): Promise<unknown> {
+  attachHouseFromQR(houseId: string, sig?: string): Promise<unknown> {
     if (!houseId) return Promise.reject();
-    return this.taskManager.run('attach-house', () => this.api.attachHouse(houseId));
+    return this.taskManager.run('attach-house', () => this.api.attachHouse(houseId, sig));
   }
 
   /** Fails at once with nothing when the id is empty. */
-  attachPersonalAccountFromQR(personalAccountId: string): Promise<unknown> {
+  attachPersonalAccountFromQR(personalAccountId: string, sig?: string): Promise<unknown> {
     if (!personalAccountId) return Promise.reject();
-    return this.taskManager.run('attach-house', () => this.api.attachPersonalAccount(personalAccountId));
+    return this.taskManager.run('attach-house', () => this.api.attachPersonalAccount(personalAccountId, sig));
   }
 }
 

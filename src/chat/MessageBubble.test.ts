@@ -25,6 +25,7 @@ describe('the message bubble', () => {
     ['the managing organisation, named', { personalAccountId: null }, 'ООО «Дом»', 'ООО «Дом»'],
     ['the managing organisation, unnamed', {}, '', 'УК'],
     ['another resident', { personalAccountId: 99 }, 'ООО «Дом»', ''],
+    ['another resident whose account the service keeps back', { personalAccountId: null, fromResident: true }, 'ООО «Дом»', ''],
   ])('a received message of %s carries the author line %j', async (_name, author, orgName, line) => {
     personalAccountStore.keyNumberapartmentById.set(8, '15');
     const wrapper = await bubble({ id: 1, text: 'Здравствуйте', ...author }, { personalAccountId: 4, orgName });

@@ -31,7 +31,8 @@ export function authorLine(message: ChatMessage, orgName: string, apartmentOf: (
   // Checked first: the message of a deleted account has no personal account, like the organisation's.
   if (message.formerResident === true) return FORMER_RESIDENT;
   const id = message.personalAccountId;
-  if (id === undefined || id === null) return orgName || 'УК';
+  // A neighbour's account is not told to others: their message is no message of the organisation.
+  if (id === undefined || id === null) return message.fromResident ? '' : orgName || 'УК';
   const apartment = apartmentOf(id);
   return apartment !== undefined ? `Квартира ${apartment}` : '';
 }

@@ -22,8 +22,8 @@ function setup({ token = true, houseFails = false, accountFails = false } = {}) 
     hasToken: () => token,
     registration: vi.fn(async () => void calls.push('registration')),
     getParamsFromQR: (result) => service.getParamsFromQR(result),
-    attachHouseFromQR: (id) => service.attachHouseFromQR(id),
-    attachPersonalAccountFromQR: (id) => service.attachPersonalAccountFromQR(id),
+    attachHouseFromQR: (id, sig) => service.attachHouseFromQR(id, sig),
+    attachPersonalAccountFromQR: (id, sig) => service.attachPersonalAccountFromQR(id, sig),
     selectHouse: vi.fn((id: number) => void calls.push(`select ${id}`)),
   };
   return { calls, deps, api };
@@ -69,12 +69,33 @@ describe('the house code page', () => {
   it('sends the ids as the texts read from the code', async () => {
     const { deps, api } = setup();
     await attachFromHouseCode(scan('https://zhilora.ru/qr?house_id=007&personal_account_id=12'), deps);
-    expect(api.attachHouse).toHaveBeenCalledWith('007');
+    expect(api.attachHouse).toHaveBeenCalledWith('007', undefined);
     expect(deps.selectHouse).toHaveBeenCalledWith(7);
+  });
+
+  const SIG = 'ab'.repeat(32);
+  it.each([
+    ['an account code sends it with the account, the house with the app’s check', `house_id=1&personal_account_id=7&sig=${SIG}`, undefined, SIG],
+    ['a house code sends it with the house', `house_id=1&sig=${SIG}`, SIG, undefined],
+    ['a signature in capitals is the same signature', `house_id=1&sig=${SIG.toUpperCase()}`, SIG, undefined],
+    ['a signature that is no hex of 64 digits is none', `house_id=1&personal_account_id=7&sig=${SIG}zz`, undefined, undefined],
+    ['a code without one sends none', 'house_id=1&personal_account_id=7', undefined, undefined],
+  ])('the service’s signature: %s', async (_name, query, houseSig, accountSig) => {
+    const { deps, api } = setup();
+    await attachFromHouseCode(scan(`https://zhilora.ru/qr?${query}`), deps);
+    expect(api.attachHouse).toHaveBeenCalledWith('1', houseSig);
+    if (query.includes('personal_account_id')) expect(api.attachPersonalAccount).toHaveBeenCalledWith('7', accountSig);
   });
 });
 
 describe('the personal-account code page', () => {
+  it('sends the code’s signature with the account', async () => {
+    const { deps, api } = setup();
+    const sig = '0f'.repeat(32);
+    await attachFromPersonalAccountCode(scan(`https://zhilora.ru/qr?personal_account_id=5&sig=${sig}`), deps);
+    expect(api.attachPersonalAccount).toHaveBeenCalledWith('5', sig);
+  });
+
   it('attaches the account and opens the home tab, registering nobody', async () => {
     const { deps, calls } = setup({ token: false });
     await expect(attachFromPersonalAccountCode(scan('https://zhilora.ru/qr?personal_account_id=5'), deps)).resolves.toBe(MAIN_PAGE_PATH);

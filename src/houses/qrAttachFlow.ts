@@ -1,4 +1,4 @@
-import { QrContentError, type QrParams, type ScanContent } from '@/api/qrAttachService';
+import { QrContentError, signatureFor, type QrParams, type ScanContent } from '@/api/qrAttachService';
 
 export const QR_READ_ERROR_TEXT = 'Ошибка чтения QR';
 /** The read error is a plain notice of this length. */
@@ -11,7 +11,8 @@ const WHOLE_NUMBER = /^[0-9]+$/;
 
 /** Ids from outside are taken only as whole numbers; an absent id (empty text) passes. */
 export function checkIds(params: QrParams): QrParams {
-  for (const [name, value] of Object.entries(params)) {
+  const ids = { houseId: params.houseId, personalAccountId: params.personalAccountId, confirmRequest: params.confirmRequest };
+  for (const [name, value] of Object.entries(ids)) {
     if (value !== '' && !WHOLE_NUMBER.test(value)) throw new QrContentError(`The ${name} is not a whole number`);
   }
   return params;
@@ -21,8 +22,8 @@ export interface QrAttachDeps {
   hasToken(): boolean;
   registration(): Promise<void>;
   getParamsFromQR(result: ScanContent | undefined): QrParams;
-  attachHouseFromQR(houseId: string): Promise<unknown>;
-  attachPersonalAccountFromQR(personalAccountId: string): Promise<unknown>;
+  attachHouseFromQR(houseId: string, sig?: string): Promise<unknown>;
+  attachPersonalAccountFromQR(personalAccountId: string, sig?: string): Promise<unknown>;
   /** Stores the id under "idSelectedHouse" and makes it the selected house's id. */
   selectHouse(houseId: number): void;
 }
@@ -30,13 +31,14 @@ export interface QrAttachDeps {
 /** House code page: where the resident goes; a rejection means the page failed. */
 export async function attachFromHouseCode(result: ScanContent | undefined, deps: QrAttachDeps): Promise<string> {
   if (!deps.hasToken()) await deps.registration();
-  const { houseId, personalAccountId } = checkIds(deps.getParamsFromQR(result));
+  const params = checkIds(deps.getParamsFromQR(result));
+  const { houseId, personalAccountId } = params;
   if (houseId) {
-    await deps.attachHouseFromQR(houseId);
+    await deps.attachHouseFromQR(houseId, signatureFor(params, 'house'));
     deps.selectHouse(Number(houseId));
   }
   try {
-    await deps.attachPersonalAccountFromQR(personalAccountId);
+    await deps.attachPersonalAccountFromQR(personalAccountId, signatureFor(params, 'account'));
     return MAIN_PAGE_PATH;
   } catch (error) {
     if (houseId) return LAST_ONBOARDING_STEP_PATH;
@@ -49,7 +51,7 @@ export async function attachFromPersonalAccountCode(
   result: ScanContent | undefined,
   deps: Pick<QrAttachDeps, 'getParamsFromQR' | 'attachPersonalAccountFromQR'>,
 ): Promise<string> {
-  const { personalAccountId } = checkIds(deps.getParamsFromQR(result));
-  await deps.attachPersonalAccountFromQR(personalAccountId);
+  const params = checkIds(deps.getParamsFromQR(result));
+  await deps.attachPersonalAccountFromQR(params.personalAccountId, signatureFor(params, 'account'));
   return MAIN_PAGE_PATH;
 }

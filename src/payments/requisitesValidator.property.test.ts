@@ -20,7 +20,7 @@ const hostileValue = fc.oneof(
 /** What each check admits, said plainly. */
 const ADMITS: Record<RequisiteCheck, (text: string) => boolean> = {
   validateBik: (text) => /^[0-9]{9}$/.test(text),
-  validateInn: (text) => /^([0-9]{10}|[0-9]{12})$/.test(text) && innCheckDigitsMatch(text),
+  validateInn: (text) => /^([0-9]{10}|[0-9]{12})$/.test(text) && innCheckDigitsMatch(text) && !/^0+$/.test(text),
   validateKpp: (text) => /^[0-9]{4}[0-9A-Z]{2}[0-9]{3}$/.test(text),
   validateKs: (text) => /^[0-9]{20}$/.test(text),
   validateRs: (text) => /^[0-9]{20}$/.test(text),
@@ -64,6 +64,8 @@ describe('requisite checks under hostile values', () => {
     );
     fc.assert(
       fc.property(inn, fc.integer({ min: 1, max: 9 }), (valid, shift) => {
+        // Zeros carry right check digits and are still refused.
+        fc.pre(!/^0+$/.test(valid));
         expect(requisitesValidator.validateInn(valid, emptyRequisiteError())).toBe(true);
         const changed = valid.slice(0, -1) + String((Number(valid.at(-1)) + shift) % 10);
         const error = emptyRequisiteError();

@@ -59,7 +59,8 @@ export const requisitesValidator = {
     if (text === '') return fail(error, 1, REQUIRED_TEXT);
     if (!DIGITS.test(text)) return fail(error, 2, 'ИНН может состоять только из цифр');
     if (text.length !== 10 && text.length !== 12) return fail(error, 3, 'ИНН может состоять только из 10 или 12 цифр');
-    if (!innCheckDigitsMatch(text)) return fail(error, 4, WRONG_TEXT);
+    // Zeros pass the check digits but are nobody's number.
+    if (!innCheckDigitsMatch(text) || /^0+$/.test(text)) return fail(error, 4, WRONG_TEXT);
     return true;
   },
 

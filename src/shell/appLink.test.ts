@@ -73,7 +73,16 @@ describe('app links', () => {
     expect(logged).toHaveBeenCalledOnce();
   });
 
+  it('sends a signed account code’s signature with the account only', async () => {
+    const { deps, settled } = setup();
+    const sig = 'c3'.repeat(32);
+    await handleAppLink(`https://zhilora.ru/qr?house_id=1&personal_account_id=2&sig=${sig}`, deps);
+    await settled;
+    expect(deps.attachHouseFromQR).toHaveBeenCalledWith('1', undefined);
+    expect(deps.attachPersonalAccountFromQR).toHaveBeenCalledWith('2', sig);
+  });
+
   it('reads absent ids as empty texts', () => {
-    expect(readAppLink('https://zhilora.ru/qr?house_id=9')).toEqual({ houseId: '9', personalAccountId: '', confirmRequest: '' });
+    expect(readAppLink('https://zhilora.ru/qr?house_id=9')).toEqual({ houseId: '9', personalAccountId: '', confirmRequest: '', sig: '' });
   });
 });

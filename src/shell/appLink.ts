@@ -1,4 +1,4 @@
-import { paramsFromAddress, type QrParams } from '@/api/qrAttachService';
+import { paramsFromAddress, signatureFor, type QrParams } from '@/api/qrAttachService';
 import { checkIds, LAST_ONBOARDING_STEP_PATH, MAIN_PAGE_PATH, REQUESTS_TAB_PATH } from '@/houses/qrAttachFlow';
 
 export interface AppLinkDeps {
@@ -7,8 +7,8 @@ export interface AppLinkDeps {
   confirmRequest(idRequest: number): Promise<unknown>;
   pullAllHouses(): Promise<unknown>;
   updateRequestPage(): Promise<unknown>;
-  attachHouseFromQR(houseId: string): Promise<unknown>;
-  attachPersonalAccountFromQR(personalAccountId: string): Promise<unknown>;
+  attachHouseFromQR(houseId: string, sig?: string): Promise<unknown>;
+  attachPersonalAccountFromQR(personalAccountId: string, sig?: string): Promise<unknown>;
   selectHouse(houseId: number): void;
   navigate(path: string): unknown;
 }
@@ -63,14 +63,14 @@ export async function handleAppLink(url: string, deps: AppLinkDeps): Promise<voi
   }
   if (houseId) {
     try {
-      await deps.attachHouseFromQR(houseId);
+      await deps.attachHouseFromQR(houseId, signatureFor(params, 'house'));
       deps.selectHouse(Number(houseId));
     } catch (error) {
       console.error('Error app link attach house: ', error);
     }
   }
   // The account is attached without waiting for it.
-  deps.attachPersonalAccountFromQR(personalAccountId).then(
+  deps.attachPersonalAccountFromQR(personalAccountId, signatureFor(params, 'account')).then(
     () => deps.navigate(MAIN_PAGE_PATH),
     () => (houseId ? deps.navigate(LAST_ONBOARDING_STEP_PATH) : undefined),
   );

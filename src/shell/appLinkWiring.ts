@@ -23,8 +23,8 @@ export function runAppLink(url: string): Promise<void> {
     },
     pullAllHouses: () => houseStore.pullAll(),
     updateRequestPage: () => appController.updateRequestPage(),
-    attachHouseFromQR: (houseId) => QrAttachService.attachHouseFromQR(houseId),
-    attachPersonalAccountFromQR: (id) => QrAttachService.attachPersonalAccountFromQR(id),
+    attachHouseFromQR: (houseId, sig) => QrAttachService.attachHouseFromQR(houseId, sig),
+    attachPersonalAccountFromQR: (id, sig) => QrAttachService.attachPersonalAccountFromQR(id, sig),
     selectHouse: selectHouseFromQR,
     navigate: (path) => appContext().router.push(path),
   });

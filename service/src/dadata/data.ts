@@ -222,6 +222,24 @@ export function houseAddress(fias: string): AddressEntry | undefined {
   return ADDRESSES.find((entry) => entry.level === 'house' && entry.data.house_fias_id === fias);
 }
 
+/**
+ * Full and short address texts of a house, written as DaData writes them: the full one is
+ * the suggestion's text ("г Москва, ул Тверская, д 7", the city of a federal city named once), the
+ * short one its street and house ("ул Тверская, д 7").
+ */
+export function addressTexts(entry: { value: string; data: Record<string, string | null> }): { full: string; short: string } {
+  const { data } = entry;
+  const street = data.street_with_type ?? data.street;
+  const house = data.house ? [data.house_type, data.house].filter(Boolean).join(' ') : '';
+  const short = [street, house].filter(Boolean).join(', ');
+  return { full: entry.value, short: short || entry.value };
+}
+
+/** Any entry (city, street or house) with this FIAS id, as DaData's look-up by id finds it. */
+export function lookUpAddress(fias: string): AddressEntry | undefined {
+  return ADDRESSES.find((entry) => entry.data.fias_id === fias);
+}
+
 /** The house entry of a city, street and number. */
 export function findHouseAddress(city: string, street: string, house: string): AddressEntry {
   const found = ADDRESSES.find((e) => e.level === 'house' && e.data.city === city && e.data.street === street && e.data.house === house);

@@ -4,6 +4,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import type { Ctx } from '../context.ts';
 import { httpError } from '../errors.ts';
 import { validOrigin } from '../pages/html.ts';
+import { imageSize } from './imageSize.ts';
 
 /**
  * Absolute base of this service as residents' phones reach it: the configured public address,
@@ -84,6 +85,10 @@ export async function readForm(request: FastifyRequest): Promise<FormBody> {
 }
 
 const NOT_AN_IMAGE = 'Можно прикрепить только изображение (JPEG, PNG, WebP или GIF)';
+/** A phone opens pictures up to about this size; a larger one is a trap, however small its file. */
+export const IMAGE_MAX_SIDE = 10_000;
+export const IMAGE_MAX_PIXELS = 40_000_000;
+const TOO_BIG_IMAGE = 'Изображение слишком большое: не больше 10 000 точек по стороне и 40 мегапикселей';
 
 /**
  * Only pictures are kept; anything else is refused with a field error. The type is what the
@@ -94,6 +99,11 @@ export async function checkImage(file: Upload): Promise<void> {
   const detected = await fileTypeFromBuffer(file.data);
   if (!detected || !IMAGE_TYPES.has(detected.mime) || !isWholeImage(detected.mime, file.data)) {
     throw httpError(422, NOT_AN_IMAGE, { image: [NOT_AN_IMAGE] });
+  }
+  const size = imageSize(detected.mime, file.data);
+  if (!size || size.width === 0 || size.height === 0) throw httpError(422, NOT_AN_IMAGE, { image: [NOT_AN_IMAGE] });
+  if (size.width > IMAGE_MAX_SIDE || size.height > IMAGE_MAX_SIDE || size.width * size.height > IMAGE_MAX_PIXELS) {
+    throw httpError(422, TOO_BIG_IMAGE, { image: [TOO_BIG_IMAGE] });
   }
   file.mimetype = detected.mime;
 }

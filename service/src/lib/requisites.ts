@@ -10,6 +10,8 @@ function innDigit(digits: string, weights: number[]): number {
 }
 
 export function isValidInn(inn: string): boolean {
+  // Zeros pass the check digits but are nobody's number.
+  if (/^0+$/.test(inn)) return false;
   if (/^\d{10}$/.test(inn)) return innDigit(inn, INN10) === Number(inn[9]);
   if (/^\d{12}$/.test(inn)) return innDigit(inn, INN11) === Number(inn[10]) && innDigit(inn, INN12) === Number(inn[11]);
   return false;

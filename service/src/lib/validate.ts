@@ -88,11 +88,13 @@ export class Check {
       return undefined;
     }
     const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw.replace(',', '.')) : NaN;
-    if (!Number.isFinite(value) || value <= 0 || value > 10_000_000) {
+    // Checked in kopecks, as it is paid: 0.001 would round to a payment of nothing.
+    const kopecks = Number.isFinite(value) ? Math.round(value * 100) / 100 : NaN;
+    if (!Number.isFinite(kopecks) || kopecks <= 0 || kopecks > 10_000_000) {
       this.fail(field, 'Неверная сумма');
       return undefined;
     }
-    return Math.round(value * 100) / 100;
+    return kopecks;
   }
 
   /** Throws the collected failures as one 422. */

@@ -53,7 +53,10 @@ function bearerToken(req: FastifyRequest): string | null {
 }
 
 /** Registers the route in a scope of its own, so its lenient body parsing stays here. */
-export function registerAuthRoute(server: FastifyInstance, deps: LiveDeps): void {
+/** Told of each signed subscription: which user the socket listens on the channel as. */
+export type OnAuthorised = (socketId: string, channelName: string, userId: number) => void;
+
+export function registerAuthRoute(server: FastifyInstance, deps: LiveDeps, onAuthorised: OnAuthorised = () => {}): void {
   server.register(async (scope) => {
     // A joined header such as "application/x-www-form-urlencoded, application/json" is no valid
     // media type, and Fastify would refuse it before any parser ran.
@@ -79,6 +82,7 @@ export function registerAuthRoute(server: FastifyInstance, deps: LiveDeps): void
       if (!deps.mayJoinChannel(userId, channelName)) {
         return reply.code(403).send({ message: AuthMessages.FORBIDDEN });
       }
+      onAuthorised(socketId, channelName, userId);
       return { auth: signChannel(deps.appKey, deps.appSecret, socketId, channelName) };
     });
   });

@@ -49,6 +49,8 @@ interface Client {
   socket: WebSocket;
   id: string;
   channels: Set<string>;
+  /** The user each private channel's subscription was authorised for. */
+  viewers: Map<string, number>;
 }
 
 function frame(event: string, data: unknown, channel?: string): string {
@@ -114,13 +116,29 @@ export class LiveHub implements LiveBroadcaster {
     return [...(this.channels.get(channel) ?? [])].map((client) => client.id);
   }
 
-  publish(channel: string, event: string, data: unknown, exceptSocketId?: string): void {
+  /** Remembers which user authorised the socket's subscription to the channel. */
+  noteViewer(socketId: string, channel: string, userId: number): void {
+    this.clients.get(socketId)?.viewers.set(channel, userId);
+  }
+
+  publish(channel: string, event: string, data: unknown, exceptSocketId?: string, forViewer?: (userId: number) => unknown): void {
     const members = this.channels.get(channel);
     if (!members) return;
     const text = frame(event, data, channel);
+    const viewerTexts = new Map<number, string>();
+    const textFor = (client: Client): string => {
+      const viewer = client.viewers.get(channel);
+      if (!forViewer || viewer === undefined) return text;
+      let own = viewerTexts.get(viewer);
+      if (own === undefined) {
+        own = frame(event, forViewer(viewer), channel);
+        viewerTexts.set(viewer, own);
+      }
+      return own;
+    };
     for (const client of members) {
       if (client.id === exceptSocketId) continue;
-      if (client.socket.readyState === WebSocket.OPEN) client.socket.send(text);
+      if (client.socket.readyState === WebSocket.OPEN) client.socket.send(textFor(client));
     }
   }
 
@@ -182,7 +200,7 @@ export class LiveHub implements LiveBroadcaster {
   }
 
   private accept(socket: WebSocket): void {
-    const client: Client = { socket, id: this.newSocketId(), channels: new Set() };
+    const client: Client = { socket, id: this.newSocketId(), channels: new Set(), viewers: new Map() };
     this.clients.set(client.id, client);
     socket.on('message', (raw, isBinary) => this.receive(client, raw, isBinary));
     socket.on('close', () => this.forget(client));
@@ -256,6 +274,8 @@ export class LiveHub implements LiveBroadcaster {
   }
 
   private leave(client: Client, channel: string): void {
+    // The viewer stays noted: an unsubscribe read after the next subscription's authorisation
+    // must not forget who that subscription is for. Every subscription is authorised anew.
     client.channels.delete(channel);
     const members = this.channels.get(channel);
     if (!members) return;

@@ -12,7 +12,7 @@ export { AUTH_PATH } from './auth.ts';
 export const registerLive: RegisterLive = (server, deps) => {
   const hub = new LiveHub({ appKey: deps.appKey, appSecret: deps.appSecret });
   hub.attach(server.server);
-  registerAuthRoute(server, deps);
+  registerAuthRoute(server, deps, (socketId, channel, userId) => hub.noteViewer(socketId, channel, userId));
   // Before the HTTP server closes: it would otherwise wait for the upgraded sockets forever.
   server.addHook('preClose', async () => {
     await hub.close();

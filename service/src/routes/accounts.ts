@@ -5,9 +5,10 @@ import { houseById, userAccount, userHouse, type AccountRow, type HouseRow } fro
 import { Check, asBody, toId } from '../lib/validate.ts';
 import { invalid, notFound } from '../errors.ts';
 import { baseUrl } from '../lib/http.ts';
-import { qrHashMatches } from '../lib/qr.ts';
+import { qrProof } from '../lib/qr.ts';
 import { accountRecord, organizationById, type Rec } from '../records.ts';
 import { attachHouse, fullHouseRecord } from './houses.ts';
+import { countAccountTry } from '../accountGuesses.ts';
 
 const ACCOUNT_NUMBER = /^[0-9A-Za-zА-Яа-я-]{1,30}$/;
 const ACCOUNT_NOT_FOUND = 'Лицевой счет с таким номером и квартирой не найден. Проверьте номер и квартиру в квитанции';
@@ -64,6 +65,7 @@ export function accountOperations(ctx: Ctx): Operations {
         const house = userHouse(ctx, userId, houseId!);
         await ctx.limit('accountLink', userId);
         let account = accountByNumber(ctx, house.id, number!);
+        const guess = await countAccountTry(ctx, request.ip, account ? { accountId: account.id } : { scope: `house:${house.id}`, number: number! });
         // A wrong number and a wrong apartment get the same refusal, so it tells nobody which numbers exist.
         if (account && !sameApartment(account.property_address, apartment!)) {
           throw invalid({ number: [ACCOUNT_NOT_FOUND] }, ACCOUNT_NOT_FOUND);
@@ -81,18 +83,21 @@ export function accountOperations(ctx: Ctx): Operations {
             .run(house.id, number, holder, apartment, ctx.clock.now().toISOString().slice(0, 10), userId);
           account = accountById(ctx, Number(result.lastInsertRowid))!;
         }
+        await guess.succeeded();
         if (linkAccount(ctx, userId, account)) reply.code(201);
         return accountRecord(ctx, baseUrl(ctx, request), userId, account, true);
       },
     },
     'POST PERSONAL_ACCOUNT_FROM_QR': {
       handle: async ({ request, userId, body }) => {
-        await ctx.limit('qrAttach', userId);
         const data = asBody(body);
         const raw = typeof data.personal_account_id === 'number' ? String(data.personal_account_id) : data.personal_account_id;
         const id = toId(raw);
+        const proof = id === null ? 'refused' : qrProof(ctx, 'account', id, String(raw).trim(), data.hash);
+        // A code the service signed cannot be guessed, so only the others are counted.
+        if (proof !== 'signed') await ctx.limit('qrAttach', userId);
         if (id === null) throw invalid({ personal_account_id: ['Неверный QR-код'] }, 'Неверный QR-код');
-        if (!qrHashMatches(ctx, String(raw).trim(), data.hash)) throw invalid({ hash: ['Неверный QR-код'] }, 'Неверный QR-код');
+        if (proof === 'refused') throw invalid({ hash: ['Неверный QR-код'] }, 'Неверный QR-код');
         const account = accountById(ctx, id);
         if (!account) throw notFound('Лицевой счет не найден');
         linkAccount(ctx, userId, account);
@@ -141,9 +146,13 @@ export function accountOperations(ctx: Ctx): Operations {
             .all({ number, house: house?.id ?? -1, inn }) as AccountRow[];
           account = candidates.find((a) => !house || a.house_id === house.id) ?? candidates[0];
         }
+        const guess = number
+          ? await countAccountTry(ctx, request.ip, account ? { accountId: account.id } : { scope: house ? `house:${house.id}` : `inn:${inn}`, number })
+          : undefined;
         if (!house && account) house = houseById(ctx, account.house_id);
         // As in the manual form, the account is linked only for its own apartment; the house still is.
         if (account && !sameApartment(account.property_address, apartment)) account = undefined;
+        if (account) await guess?.succeeded();
         if (house) attachHouse(ctx, userId, house.id);
         if (account) linkAccount(ctx, userId, account);
         return {

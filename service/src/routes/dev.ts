@@ -20,6 +20,7 @@ import { buildAccessPoint, buildAccount, buildAccrual, buildDevice, buildFile, b
 import { makePdf, makePng } from '../seed/assets.ts';
 import { expectedTimeText } from './parking.ts';
 import { houseTimeZone } from '../time.ts';
+import { registerDevQr } from './devQr.ts';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -52,6 +53,7 @@ function notifyFiler(ctx: Ctx, row: { user_id: number; personal_account_id: numb
 }
 
 export function registerDev(server: FastifyInstance, ctx: Ctx): void {
+  registerDevQr(server, ctx);
   server.post('/dev/reset', async () => {
     resetToSeed(ctx);
     // User ids start again with the seed, so counters kept by user id would land on newcomers.

@@ -5,11 +5,12 @@ import { houseById, userHouse, type HouseRow } from '../access.ts';
 import { Check, asBody, toId } from '../lib/validate.ts';
 import { invalid, notFound } from '../errors.ts';
 import { baseUrl } from '../lib/http.ts';
-import { qrHashMatches } from '../lib/qr.ts';
+import { qrProof } from '../lib/qr.ts';
 import { houseRecord, type Rec } from '../records.ts';
 import { channelFor } from '../channels.ts';
 import { chatPage, HOUSE_RECORD_CHAT, listMessages, newestPage, postResidentMessage, refuseAccount } from '../chat.ts';
 import { houseOutages, housePosts, houseSurveys } from './news.ts';
+import { addressTexts, lookUpAddress } from '../dadata/data.ts';
 
 const FIAS = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -37,22 +38,24 @@ function userHouses(ctx: Ctx, userId: number): HouseRow[] {
     .all(userId) as HouseRow[];
 }
 
-/** A house the service does not know yet: taken from the chosen address, with no organisation. */
+/**
+ * A house the service does not know yet, with no organisation. Its address is everybody's, so
+ * it is written from the service's own address look-up by the FIAS id, never from the text of
+ * the first resident to choose it.
+ */
 function createHouseFromAddress(ctx: Ctx, fias: string, check: Check): HouseRow {
-  const address = check.text('string_address', { required: true, max: 500, field: 'address' });
-  // The app's short address begins with a blank; it is kept as sent.
-  const short = check.text('short_address', { max: 300, keepBlanks: true }) ?? '';
-  const housenum = check.text('housenum', { max: 50 }) ?? '';
-  const region = check.text('region', { max: 200 }) ?? '';
-  const city = check.text('city', { max: 200 }) ?? '';
-  const street = check.text('street', { max: 200 }) ?? '';
+  const entry = lookUpAddress(fias.toLowerCase());
+  if (!entry) check.fail('address', 'Адрес не найден');
+  else if (entry.level !== 'house') check.fail('address', 'Выберите дом, а не улицу');
   check.done();
+  const { full, short } = addressTexts(entry!);
+  const { data } = entry!;
   const result = ctx.db
     .prepare(
       `INSERT INTO houses (fias_guid, string_address, short_address, housenum, region, city, street, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(fias.toLowerCase(), address, short, housenum, region, city, street, ctx.clock.now().toISOString());
+    .run(fias.toLowerCase(), full, short, data.house ?? '', data.region ?? '', data.city ?? '', data.street ?? '', ctx.clock.now().toISOString());
   return houseById(ctx, Number(result.lastInsertRowid))!;
 }
 
@@ -78,12 +81,14 @@ export function houseOperations(ctx: Ctx): Operations {
     },
     'POST HOUSE_FROM_QR': {
       handle: async ({ request, userId, body }) => {
-        await ctx.limit('qrAttach', userId);
         const data = asBody(body);
         const raw = typeof data.house_id === 'number' ? String(data.house_id) : data.house_id;
         const houseId = toId(raw);
+        const proof = houseId === null ? 'refused' : qrProof(ctx, 'house', houseId, String(raw).trim(), data.hash);
+        // A code the service signed cannot be guessed, so only the others are counted.
+        if (proof !== 'signed') await ctx.limit('qrAttach', userId);
         if (houseId === null) throw invalid({ house_id: ['Неверный QR-код'] }, 'Неверный QR-код');
-        if (!qrHashMatches(ctx, String(raw).trim(), data.hash)) throw invalid({ hash: ['Неверный QR-код'] }, 'Неверный QR-код');
+        if (proof === 'refused') throw invalid({ hash: ['Неверный QR-код'] }, 'Неверный QR-код');
         const house = houseById(ctx, houseId);
         if (!house) throw notFound('Дом не найден');
         attachHouse(ctx, userId, house.id);

@@ -2,7 +2,7 @@
 import type { Ctx } from '../context.ts';
 import { houseTimeZone, stamp } from '../time.ts';
 import type { Operations } from '../catalogue.ts';
-import { FILED_VISIBLE_SQL, ownsFiled, userAccount, userHouse } from '../access.ts';
+import { FILED_VISIBLE_SQL, ownsFiled, residentHouse, userAccount, userHouse } from '../access.ts';
 import { Check, asBody, toId } from '../lib/validate.ts';
 import { httpError, invalid, notFound } from '../errors.ts';
 import { baseUrl } from '../lib/http.ts';
@@ -181,7 +181,7 @@ export function parkingOperations(ctx: Ctx): Operations {
       handle: ({ userId, query }) => {
         const houseId = toId(query.house_id);
         if (houseId === null) throw invalid({ house_id: ['Укажите дом'] });
-        userHouse(ctx, userId, houseId);
+        residentHouse(ctx, userId, houseId);
         return ctx.db
           .prepare('SELECT id, house_id, name, phone, created_at, updated_at, deleted_at FROM access_points WHERE house_id = ? AND deleted_at IS NULL ORDER BY id')
           .all(houseId);

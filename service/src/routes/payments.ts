@@ -111,6 +111,7 @@ export function startPayment(ctx: Ctx, userId: number, params: Body, base: strin
       | undefined;
     if (!request || !ownsFiled(ctx, userId, request)) throw notFound('Заявка не найдена');
     if (!(request.price_to_pay > 0)) throw httpError(422, 'По заявке нечего оплачивать');
+    if (requestIsPaid(ctx, request.id)) throw httpError(422, REQUEST_PAID);
     amount = round2(request.price_to_pay);
     accountId = request.personal_account_id;
     purpose = `Оплата услуги по заявке № ${request.id}`;
@@ -170,6 +171,13 @@ function visiblePayment(ctx: Ctx, userId: number, row: PaymentRow | undefined): 
 }
 
 const HISTORY_STATUSES = `('success', 'refund')`;
+
+const REQUEST_PAID = 'Заявка уже оплачена';
+
+/** A request's price is paid once, as a charge is. */
+function requestIsPaid(ctx: Ctx, requestId: number): boolean {
+  return !!ctx.db.prepare("SELECT 1 FROM payments WHERE request_id = ? AND status = 'success'").get(requestId);
+}
 
 /** How a payment ended, as the app is told: still open, paid, or not paid. */
 export type PaymentOutcome = 'pending' | 'success' | 'fail';
@@ -268,6 +276,11 @@ export function pagesDeps(ctx: Ctx): PagesDeps {
             ctx.db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ?").run(id);
             return false;
           }
+        }
+        if (row.request_id !== null && requestIsPaid(ctx, row.request_id)) {
+          // Likewise a request paid meanwhile through the other page.
+          ctx.db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ?").run(id);
+          return false;
         }
         ctx.db
           .prepare("UPDATE payments SET status = 'success', ps_id = 'local', ps_transaction_id = ? WHERE id = ?")

@@ -6,6 +6,7 @@ import type { HouseRow } from '../access.ts';
 import { bearerToken, hashPassword, issueToken, revokeOtherTokens, revokeToken, verifyPassword } from '../auth.ts';
 import { Check, asBody, EMAIL_PATTERN, normalisePhone } from '../lib/validate.ts';
 import { invalid, notFound } from '../errors.ts';
+import { countTry } from '../failedTries.ts';
 import { houseRecord, organizationById, organizationRecord, type Rec } from '../records.ts';
 
 const PASSWORD_MIN = 8;
@@ -71,13 +72,19 @@ export function userOperations(ctx: Ctx): Operations {
         const password = check.text('password', { required: true, max: 255 });
         check.done();
         await ctx.limit('signInAddress', request.ip);
-        await ctx.limit('signInEmail', email!);
+        // Wrong passwords are counted per e-mail from this address, and under a far higher
+        // ceiling from everywhere: a stranger's guesses do not lock the owner out.
+        const signIn = await countTry(ctx, [
+          ['signInEmailAddress', `${email}@${request.ip}`],
+          ['signInEmail', email!],
+        ]);
         const row = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
         // An unknown e-mail costs the same hashing as a known one, so the answer's time tells nothing.
         const matches = verifyPassword(password!, row?.password_hash ?? UNKNOWN_USER_HASH);
         if (!row || !row.password_hash || !matches) {
           throw invalid({ email: [LOGIN_FAILED] }, LOGIN_FAILED);
         }
+        await signIn.succeeded();
         return { id: row.id, token: issueToken(ctx, row.id) };
       },
     },
@@ -97,7 +104,7 @@ export function userOperations(ctx: Ctx): Operations {
       handle: ({ userId }) => userInfo(ctx, userId),
     },
     'PATCH USER_UPDATE_INFO': {
-      handle: ({ request, userId, body }) => {
+      handle: async ({ request, userId, body }) => {
         const data = asBody(body);
         const check = new Check(data);
         const current = userRow(ctx, userId);
@@ -115,6 +122,8 @@ export function userOperations(ctx: Ctx): Operations {
         if ('email' in data) {
           const email = check.text('email', { max: 255, pattern: EMAIL_PATTERN, patternMessage: 'Неверный формат e-mail' });
           if (email !== undefined) {
+            // The answer tells whether an e-mail is taken, so trying other e-mails is limited.
+            if (email.toLowerCase() !== (current.email ?? '').toLowerCase()) await ctx.limit('profileEmail', userId);
             const taken = ctx.db.prepare('SELECT id FROM users WHERE email = ? AND id <> ?').get(email, userId);
             if (taken) check.fail('email', 'Этот e-mail уже используется');
             else if (email.toLowerCase() !== (current.email ?? '').toLowerCase()) {

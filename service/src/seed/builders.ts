@@ -7,7 +7,7 @@ import { hashPassword } from '../auth.ts';
 import { storeFile } from '../lib/http.ts';
 import { filePath } from '../records.ts';
 import type { Party } from '../dadata/data.ts';
-import { BANKS, houseAddress } from '../dadata/data.ts';
+import { addressTexts, BANKS, houseAddress } from '../dadata/data.ts';
 import type { ParkingStatus, RequestStatus, ResourceType } from '../routes/config.ts';
 import type { ParkingComment } from '../routes/parking.ts';
 import type { ChatKind } from '../chat.ts';
@@ -90,18 +90,7 @@ export interface HouseSpec {
   housekeeperContact?: string;
 }
 
-/**
- * Full and short address texts of a seeded house, written as DaData writes them: the full one is
- * the suggestion's text ("г Москва, ул Тверская, д 7", the city of a federal city named once), the
- * short one its street and house ("ул Тверская, д 7").
- */
-export function addressTexts(entry: { value: string; data: Record<string, string | null> }): { full: string; short: string } {
-  const { data } = entry;
-  const street = data.street_with_type ?? data.street;
-  const house = data.house ? [data.house_type, data.house].filter(Boolean).join(' ') : '';
-  const short = [street, house].filter(Boolean).join(', ');
-  return { full: entry.value, short: short || entry.value };
-}
+export { addressTexts };
 
 export function buildHouse(ctx: Ctx, spec: HouseSpec): number {
   const entry = houseAddress(spec.fias);

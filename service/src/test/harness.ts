@@ -11,6 +11,8 @@ export interface Published {
   event: string;
   data: unknown;
   exceptSocketId?: string;
+  /** What a subscriber authorised as that user gets, when it differs from `data`. */
+  forViewer?: (userId: number) => unknown;
 }
 
 export interface TestService extends BuiltServer {
@@ -31,7 +33,8 @@ export async function startService(config: Partial<ServiceConfig> = {}, seed = t
   const built = await buildServer({ config: testConfig(config), seed });
   const published: Published[] = [];
   const recorder: LiveBroadcaster = {
-    publish: (channel, event, data, exceptSocketId) => void published.push({ channel, event, data, exceptSocketId }),
+    publish: (channel, event, data, exceptSocketId, forViewer) =>
+      void published.push({ channel, event, data, exceptSocketId, ...(forViewer ? { forViewer } : {}) }),
     close: async () => {},
   };
   const realLive = built.ctx.live;
@@ -96,5 +99,7 @@ export function multipart(fields: Record<string, string>, file?: { data: Buffer;
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-/** The smallest JPEG header the service recognises as a picture. */
-export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+/** The smallest JPEG the service recognises as a picture: start, a frame header of 1×1, end. */
+export const TINY_JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00, 0xff, 0xd9,
+]);

@@ -6,8 +6,10 @@ import { PersonalAccountMap, type PersonalAccount } from './personalAccount';
 export interface ChatMessage {
   id?: number;
   chatId?: number;
-  /** The author's personal account. */
+  /** The author's personal account; kept back from residents not linked to it. */
   personalAccountId?: number | null;
+  /** Written by a resident, not by the managing organisation. */
+  fromResident?: boolean;
   text?: string | null;
   createdAt?: string;
   personalAccount?: PersonalAccount;
@@ -28,6 +30,7 @@ export const ChatMessageMap: FieldMap<ChatMessage> = {
   id: 'id',
   chat_id: 'chatId',
   personal_account_id: 'personalAccountId',
+  from_resident: 'fromResident',
   text: 'text',
   created_at: 'createdAt',
   personal_account: ['personalAccount', PersonalAccountMap],
