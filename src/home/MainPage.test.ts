@@ -74,9 +74,9 @@ describe('MainPage', () => {
   });
 
   it.each([
-    ['a start that failed, with no house', -1],
-    ['a refresh that failed over the cards', 7],
-  ])('%s: says "Не удалось загрузить", and "Повторить" tries again', async (_, idHouse) => {
+    ['a start that failed, with no house: only paying a receipt beside it', -1, ['Оплатить квитанцию']],
+    ['a refresh that failed over the cards: they stay', 7, ['Оплатить квитанцию', 'CardRequestMyHouse']],
+  ])('%s: says "Не удалось загрузить", and "Повторить" tries again', async (_, idHouse, shown) => {
     houseStore.house.value = { ...houseStore.house.value, id: idHouse };
     controller.isHomeLoadFailed.value = true;
     rendered = await renderWithIonic(Host);
@@ -84,6 +84,8 @@ describe('MainPage', () => {
     await flush();
     const failure = rendered.wrapper.element.querySelector('[role="alert"]') as HTMLElement;
     expect(failure.textContent).toContain('Не удалось загрузить');
+    expect(blocks(rendered)).toEqual(expect.arrayContaining(shown));
+    if (idHouse === -1) expect(blocks(rendered)).toEqual(shown);
     (failure.querySelector('ion-button') as HTMLElement).click();
     await flush();
     expect(controller.retryHome).toHaveBeenCalledTimes(1);
