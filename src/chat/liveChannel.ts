@@ -59,7 +59,22 @@ export function parseLiveConfig(body: unknown): LiveConfig {
 /** pusher-js needs some cluster even when a host is given. */
 const ANY_CLUSTER = 'any';
 
+/** The live client is loaded at most this long after a chat asks for it. */
+const LOAD_IDLE_TIMEOUT_MS = 1000;
+
+/**
+ * Waits for the UI thread to be idle: the client's code takes a long task to load on a slow
+ * phone, which must not hold up the chat's first messages on screen.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: LOAD_IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
 export const pusherConnector: LiveConnector = async (config, authHeaders) => {
+  await whenIdle();
   const { default: Pusher } = await import('pusher-js');
   const port = config.port === undefined ? undefined : Number(config.port);
   const pusher = new Pusher(config.appId, {
