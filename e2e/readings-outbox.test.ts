@@ -119,6 +119,27 @@ test.describe('readings typed without a connection', () => {
   });
 });
 
+test.describe('readings the service could not be reached for', () => {
+  test('wait through a reload and go at the next start, once', async ({ page }) => {
+    const own = await resident(page, [COLD]);
+    const posted = postedReadings(page, 'requestfinished');
+    await openReadings(page, own.accountId);
+    // The phone says it is online, but the service cannot be reached.
+    await page.route(`**${SEND_PATH}`, (route) => route.abort('internetdisconnected'));
+    await typeAndSend(page, { 'Холодная вода': '12.5' });
+    await expect(outbox(readings(page)).getByText('Холодная вода: 00012.500')).toBeVisible();
+    await expect(readings(page).getByText('Последнее показание: - м³')).toBeVisible();
+
+    await page.unrouteAll({ behavior: 'wait' });
+    await page.reload();
+    await pageVisible(page, 'create-indications');
+    await expect(readings(page).getByText('Последнее показание: 12.500 м³')).toBeVisible();
+    await expect(outbox(readings(page))).toHaveCount(0);
+    expect(posted).toEqual(['00012.500']);
+    expect(await storedReadings(page.request, own.token, own.accountId)).toEqual({ 'СВК-15Х': ['12.500'] });
+  });
+});
+
 test.describe('a send whose answer is lost after the service stored it', () => {
   test('is found in the account and shown as sent, with no second copy', async ({ page }) => {
     const own = await resident(page, [COLD]);

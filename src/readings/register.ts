@@ -6,6 +6,7 @@ import { afterFirstScreen } from '@/platform/afterFirstScreen';
 import { network } from '@/platform/network';
 import { personalAccountStore } from '@/personal_accounts/store';
 import { installReminderTap } from './reminderTap';
+import { readingsSent } from './readingReminders';
 import { readingOutbox } from './readingOutbox';
 import { waitingReadingsWarning } from './outboxSignOut';
 
@@ -14,7 +15,12 @@ installReminderTap(() => personalAccountStore.personalAccountsHouse.value).catch
 );
 
 function sendWaitingReadings(): void {
-  readingOutbox.flush().catch((error: unknown) => logFailure('Error send waiting readings: ', error));
+  readingOutbox
+    .flush()
+    .then((sent) => {
+      if (sent > 0) readingsSent();
+    })
+    .catch((error: unknown) => logFailure('Error send waiting readings: ', error));
 }
 
 addSignOutWarning(waitingReadingsWarning(readingOutbox));
