@@ -11,9 +11,19 @@ import { firstScreenPreload } from './build/firstScreenPreload.ts';
 import { firstScreenChunks } from './build/firstScreenChunks.ts';
 import { swipeGestureLater } from './build/swipeGestureLater.ts';
 import { contentSizingCopy } from './build/contentSizingCopy.ts';
+import { precacheLater } from './build/precacheLater.ts';
 
 /** The modules the home is drawn from; what they import arrives in the home's own few chunks. */
 const HOME_ROUTE_MODULES = ['src/shell/tabs/TabsLayoutPage.vue', 'src/home/MainPage.vue'];
+
+// Rarely used parts: fetched on first use and kept from then on, not by every first visit.
+const precacheRarelyUsedLater = precacheLater([
+  /[\\/]node_modules[\\/]pdfjs-dist[\\/]/, // the document reader
+  /[\\/]node_modules[\\/]jsqr[\\/]/, // the QR decoder of pictures
+  /[\\/]src[\\/]payments[\\/]ReceiptReaderPage\.vue$/, // the receipt reader
+  /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-datetime\.js$/, // the date wheels
+  /[\\/]node_modules[\\/]@ionic[\\/]pwa-elements[\\/]/, // the browser's camera prompt
+]);
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -37,6 +47,7 @@ export default defineConfig({
       root: { withToken: 'home' },
       tokenKey: 'storedToken',
     }),
+    precacheRarelyUsedLater.plugin,
     VitePWA({
       // Registered by the app itself once the first screen is drawn (src/platform/serviceWorker.ts).
       injectRegister: false,
@@ -60,13 +71,28 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Every file of the build; the precompressed copies are the server's business.
+        // Every file of the build but the rarely used parts; the precompressed copies are the
+        // server's business.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        manifestTransforms: [precacheRarelyUsedLater.manifestTransform],
+        // Files the precache leaves out are kept once fetched; their names carry their content's
+        // hash, so a kept copy is never stale.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-files-later', expiration: { maxEntries: 200, maxAgeSeconds: 60 * 60 * 24 * 90 } },
+          },
+        ],
         // App addresses open the page; addresses of the service, should it share the app's
         // origin, and files never do.
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/dev\//, /^\/suggestions\//, /^\/broadcasting\//, /^\/app\//, /^\/pages\//, /^\/files\//, /\.[a-z0-9]+$/i],
         cleanupOutdatedCaches: true,
+        // The first visit's page is served by the worker as soon as it is active, so the rarely
+        // used parts it opens are kept too. A new version's worker only activates once no page of
+        // the old one is open, so it never takes over a page of another version.
+        clientsClaim: true,
       },
     }),
     // After every plugin that writes into the page, so the policy sees its final scripts.

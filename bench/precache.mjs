@@ -14,7 +14,8 @@ const sizeOf = (path) => {
 /** The precache list's addresses, read from the build's sw.js. */
 export function precacheUrls(dist) {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-  return [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => match[1]);
+  // An address listed twice (a manifest icon that is also a file of the build) is fetched once.
+  return [...new Set([...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => match[1]))];
 }
 
 /** Files, raw bytes, and bytes with brotli and with gzip, of the precache list. */

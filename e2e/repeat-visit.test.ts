@@ -65,6 +65,48 @@ test.describe('repeat visit', () => {
     await page.screenshot({ path: '/tmp/perf-offline-home.png' });
   });
 
+  test('a rarely used screen is not fetched by the first visit; once opened, it opens again without a network', async ({ page, context }) => {
+    const token = await registerUser(page.request);
+    const house = await attachSeededHouse(page.request, token, SEEDED.connected);
+    await linkAccount(page.request, token, house.id, '7701000101', '12');
+    await page.goto('/preview/prev-entrance');
+    await signIn(page, token);
+    await page.goto('/tabs/main-page');
+    await expect(home(page).getByText(ACCOUNT)).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    const keptFiles = (kind: 'precache' | 'later') =>
+      page.evaluate(async (which) => {
+        const paths: string[] = [];
+        for (const name of await caches.keys()) {
+          if (name.includes('precache') !== (which === 'precache')) continue;
+          for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+        }
+        return paths;
+      }, kind);
+    // The first visit fetched the home and the tabs, not the receipt reader.
+    const precached = await keptFiles('precache');
+    expect(precached.some((path) => /\/assets\/home-/.test(path))).toBe(true);
+    expect(precached.some((path) => /\/assets\/MyRequestsPage-/.test(path))).toBe(true);
+    expect(precached.some((path) => /\/assets\/ReceiptReaderPage-/.test(path))).toBe(false);
+
+    // Its first use fetches it, and the worker keeps it.
+    await page.goto('/create/qrcode-reader?isBack=true');
+    await pageVisible(page, 'qrcode-reader');
+    await expect.poll(async () => (await keptFiles('later')).some((path) => /\/assets\/ReceiptReaderPage-/.test(path))).toBe(true);
+
+    // A new start without the network opens it all the same.
+    await context.setOffline(true);
+    await page.goto('/tabs/main-page');
+    await expect(home(page).getByText(ACCOUNT)).toBeVisible();
+    await page.goto('/create/qrcode-reader?isBack=true');
+    await pageVisible(page, 'qrcode-reader');
+    await page.screenshot({ path: '/tmp/h13/offline-receipt-reader.png' });
+  });
+
   test('another user on the same browser never sees the last data of the one before', async ({ page, context }) => {
     const first = await registerUser(page.request);
     const house = await attachSeededHouse(page.request, first, SEEDED.connected);
