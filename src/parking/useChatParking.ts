@@ -1,6 +1,7 @@
 import { computed, ref, watch } from 'vue';
 import { toastController } from '@ionic/vue';
 import { appEventBus, AppEvent } from '@/api/events';
+import { isNotFound } from '@/api/httpClient';
 import { logFailure } from '@/api/logFailure';
 import type { SendMessagePayload } from '@/chat/ChatInput.vue';
 import { parkingStore } from './store';
@@ -22,19 +23,23 @@ async function showGoneToast(): Promise<void> {
   await toast.present();
 }
 
+/** How loading a request ended: shown, not there, or lost on the way (it may well be there). */
+export type ParkingLoad = 'shown' | 'removed' | 'failed';
+
 /**
- * Loads a request; a request that cannot be loaded (cancelled and gone, another resident's, or
- * an id that is no number) is told with a toast.
+ * Loads a request; one the service no longer has (cancelled and gone, another resident's) or an
+ * id that is no number is told with a toast. A load lost on the way is no word that it is gone.
  */
-export async function showParking(idParking: number | undefined): Promise<boolean> {
+export async function showParking(idParking: number | undefined): Promise<ParkingLoad> {
   try {
     if (idParking === undefined) throw new Error('No parking id');
     await parkingStore.show({ idParking });
-    return true;
+    return 'shown';
   } catch (error) {
     logFailure('Error show parking: ', error);
+    if (idParking !== undefined && !isNotFound(error)) return 'failed';
     void showGoneToast();
-    return false;
+    return 'removed';
   }
 }
 
@@ -44,6 +49,8 @@ export async function showParking(idParking: number | undefined): Promise<boolea
  */
 export function useChatParking(idParking: number | undefined) {
   const isLoading = ref(true);
+  /** The request could not be loaded for a reason other than its being gone: the chat offers a retry. */
+  const isLoadFailed = ref(false);
   const messages = computed(() => parkingStore.messenger.messages.value);
   const thread = computed(() => parkingStore.messenger);
   const personalAccountId = computed(() => parkingStore.parking.value.personalAccountId);
@@ -51,7 +58,9 @@ export function useChatParking(idParking: number | undefined) {
   async function start(): Promise<void> {
     isLoading.value = true;
     try {
-      if (!(await showParking(idParking)) || idParking === undefined) return;
+      const loaded = await showParking(idParking);
+      isLoadFailed.value = loaded === 'failed';
+      if (loaded !== 'shown' || idParking === undefined) return;
       const channelName = parkingStore.parking.value.channelName ?? '';
       await parkingStore.messenger.init(channelName, { idParking }, omitMessages);
     } catch (error) {
@@ -69,5 +78,5 @@ export function useChatParking(idParking: number | undefined) {
 
   watch(() => messages.value.length, omitMessages);
 
-  return { isLoading, messages, thread, personalAccountId, start, send };
+  return { isLoading, isLoadFailed, messages, thread, personalAccountId, start, send };
 }
