@@ -47,7 +47,8 @@ export type LimitName =
   | 'accountGuess'
   | 'qrAttach'
   | 'profileEmail'
-  | 'chatPost';
+  | 'chatPost'
+  | 'meterReading';
 
 export interface LimitRule {
   max: number;
@@ -85,6 +86,9 @@ export const DEFAULT_LIMITS: RateLimits = {
   qrAttach: { max: 10, windowMs: 15 * MINUTE },
   profileEmail: { max: 10, windowMs: 15 * MINUTE },
   chatPost: { max: 10, windowMs: 10_000 },
+  // Accepted readings of one meter, whoever sends them: a month's reading with a few
+  // corrections fits, a script filling the history does not.
+  meterReading: { max: 10, windowMs: DAY },
 };
 
 /**

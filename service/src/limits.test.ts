@@ -66,6 +66,20 @@ const cases: [LimitName, () => Promise<Attempt>][] = [
       return s.call({ method: 'POST', url: `/api/citizen/houses/${resident.houseId}/chat`, token: resident.token, ...form });
     };
   }],
+  ['meterReading', async () => {
+    let resident: { token: string; deviceId: number } | undefined;
+    return async (s, n) => {
+      // Readings are taken from the 4th to the 26th only.
+      s.ctx.clock.set(new Date(Date.UTC(2026, 4, 15, 9, 0)));
+      if (!resident) {
+        const { token, accountId } = await s.resident();
+        const account = await s.call({ method: 'GET', url: `/api/citizen/personal-accounts/${accountId}`, token });
+        resident = { token, deviceId: account.body.metering_devices[0].id };
+      }
+      const form = multipart({ metering_device_id: String(resident.deviceId), indication: String(100 + n) });
+      return s.call({ method: 'POST', url: '/api/citizen/indications/create', token: resident.token, ...form });
+    };
+  }],
 ];
 
 describe('attempt limits', () => {
@@ -78,7 +92,7 @@ describe('attempt limits', () => {
 
     const refused = await attempt(service, MAX + 1);
     expect(refused.status).toBe(429);
-    expect(refused.body.message).toMatch(/^Слишком много (попыток|сообщений подряд)\. Попробуйте снова через \d+ (с|мин)$/);
+    expect(refused.body.message).toMatch(/^Слишком много [а-яё ]+\. Попробуйте снова через \d+ (с|мин|ч)$/);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
 
     vi.setSystemTime(Date.now() + WINDOW_MS + 1);
@@ -114,6 +128,9 @@ describe('attempt limits', () => {
     [5, 'Слишком много попыток. Попробуйте снова через 5 с'],
     [61, 'Слишком много попыток. Попробуйте снова через 2 мин'],
     [900, 'Слишком много попыток. Попробуйте снова через 15 мин'],
+    [3600, 'Слишком много попыток. Попробуйте снова через 60 мин'],
+    [3601, 'Слишком много попыток. Попробуйте снова через 2 ч'],
+    [86_400, 'Слишком много попыток. Попробуйте снова через 24 ч'],
   ])('says when to try again after %i s', (seconds, text) => {
     expect(retryText(seconds)).toBe(text);
   });

@@ -22,12 +22,20 @@ type Check = (request: FastifyRequest, options?: { refund?: boolean }) => Promis
 const LIMIT_KEY = Symbol('limit key');
 type Keyed = FastifyRequest & { [LIMIT_KEY]: string };
 
-const TOO_MANY: Partial<Record<LimitName, string>> = { chatPost: 'Слишком много сообщений подряд' };
+const TOO_MANY: Partial<Record<LimitName, string>> = {
+  chatPost: 'Слишком много сообщений подряд',
+  meterReading: 'Слишком много показаний этого счётчика за сутки',
+};
+
+const MINUTE_S = 60;
+const HOUR_S = 60 * MINUTE_S;
 
 export function retryText(seconds: number, name?: LimitName): string {
   const what = (name && TOO_MANY[name]) ?? 'Слишком много попыток';
-  if (seconds < 60) return `${what}. Попробуйте снова через ${Math.max(1, seconds)} с`;
-  return `${what}. Попробуйте снова через ${Math.ceil(seconds / 60)} мин`;
+  if (seconds < MINUTE_S) return `${what}. Попробуйте снова через ${Math.max(1, seconds)} с`;
+  // Past an hour minutes are hard to read ("1440 мин"): the wait is told in whole hours.
+  if (seconds <= HOUR_S) return `${what}. Попробуйте снова через ${Math.ceil(seconds / MINUTE_S)} мин`;
+  return `${what}. Попробуйте снова через ${Math.ceil(seconds / HOUR_S)} ч`;
 }
 
 export async function installLimits(server: FastifyInstance, limits: RateLimits): Promise<Limit> {

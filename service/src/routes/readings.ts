@@ -53,6 +53,8 @@ export function readingOperations(ctx: Ctx): Operations {
           const format = `${'0'.repeat(device.record_length - device.record_accuracy)}${device.record_accuracy > 0 ? `.${'0'.repeat(device.record_accuracy)}` : ''}`;
           throw invalid({ [String(device.id)]: [`Показание в формате ${format}`] });
         }
+        // Counted per meter, not per user: another resident of the flat sends to the same meter.
+        await ctx.limit('meterReading', device.id);
         const imageFileId = form.file ? await storeImage(ctx, form.file) : null;
         const result = ctx.db
           .prepare('INSERT INTO indications (metering_device_id, user_id, indication, comment, image_file_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
