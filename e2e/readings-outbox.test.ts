@@ -73,7 +73,6 @@ test.describe('readings typed without a connection', () => {
 
   test('wait on the phone as "Ждут отправки", survive a reload, and are sent once when the connection is back', async ({ page, context }) => {
     const own = await resident(page, [COLD, HOT]);
-    // A page started from its files on the device may try once before it hears the network is gone.
     const received = postedReadings(page, 'requestfinished');
     await page.goto('/tabs/main-page');
     await pageVisible(page, 'main-page');
@@ -89,6 +88,9 @@ test.describe('readings typed without a connection', () => {
     await expect(readings(page).getByLabel('Показание: Холодная вода')).toBeVisible();
 
     await reportOffline(page, context);
+    // A page restarted from the device's files may reach the network for a moment before the cut
+    // applies to it; the service stays out of reach until the connection is given back.
+    await context.route(`**${SEND_PATH}`, (route) => route.abort('internetdisconnected'));
     await typeAndSend(page, { 'Холодная вода': '12.5', 'Горячая вода': '130,5' });
     const waiting = outbox(readings(page));
     await expect(waiting.getByText('Холодная вода: 00012.500')).toBeVisible();
@@ -111,6 +113,7 @@ test.describe('readings typed without a connection', () => {
     await page.screenshot({ path: '/tmp/h12/outbox-home.png' });
     expect(received).toEqual([]);
 
+    await context.unrouteAll({ behavior: 'wait' });
     await context.setOffline(false);
     await expect(cardWaiting).toHaveCount(0);
     await expect.poll(() => storedReadings(page.request, own.token, own.accountId)).toEqual({ 'СВК-15Х': ['12.500'], 'СВГ-15': ['130.500'] });
