@@ -38,7 +38,11 @@ function userRow(ctx: Ctx, userId: number): UserRow {
 }
 
 export function userRecord(row: UserRow): Rec {
-  return { id: row.id, name: row.name, email: row.email ?? '', phone: row.phone, email_verified: row.email_verified === 1 };
+  return {
+    id: row.id, name: row.name, email: row.email ?? '', phone: row.phone, email_verified: row.email_verified === 1,
+    // The form asks for the current password only when there is one to ask for.
+    has_password: row.password_hash !== null,
+  };
 }
 
 export function userInfo(ctx: Ctx, userId: number): Rec {
@@ -150,6 +154,10 @@ export function userOperations(ctx: Ctx): Operations {
             changes.password_hash = hashPassword(password);
           }
         }
+        // A token alone must not take the account over: the e-mail and password that sign in
+        // elsewhere change only with the current password. Wrong ones count as sign-in guesses.
+        const signInChange = 'email' in changes || 'password_hash' in changes || check.has('password');
+        if (current.password_hash && signInChange) await checkCurrentPassword(ctx, check, current, request.ip);
         if ('fcm_token' in data) changes.fcm_token = check.text('fcm_token', { max: 4096 }) ?? null;
         if ('uuid' in data) changes.uuid = check.text('uuid', { max: 255 }) ?? null;
         check.done();
@@ -166,6 +174,27 @@ export function userOperations(ctx: Ctx): Operations {
       },
     },
   };
+}
+
+export const CURRENT_PASSWORD_MISSING = 'Введите текущий пароль';
+export const CURRENT_PASSWORD_WRONG = 'Неверный текущий пароль';
+
+async function checkCurrentPassword(ctx: Ctx, check: Check, user: UserRow, address: string): Promise<void> {
+  const typed = typeof check.body.current_password === 'string' ? check.body.current_password : '';
+  if (typed === '') {
+    check.fail('currentPassword', CURRENT_PASSWORD_MISSING);
+    return;
+  }
+  const email = user.email ?? String(user.id);
+  const attempt = await countTry(ctx, [
+    ['signInEmailAddress', `${email}@${address}`],
+    ['signInEmail', email],
+  ]);
+  if (typed.length > PASSWORD_MAX || !verifyPassword(typed, user.password_hash)) {
+    check.fail('currentPassword', CURRENT_PASSWORD_WRONG);
+    return;
+  }
+  await attempt.succeeded();
 }
 
 /**
