@@ -63,7 +63,7 @@ describe('guesses at one account by fresh users', () => {
     expect((await guess(attempt, PER_ADDRESS, '10.1.1.1')).every(failedTry)).toBe(true);
     const refused = await attempt(TARGET.apartment, '10.1.1.1');
     expect(refused.status).toBe(429);
-    expect(refused.body.message).toMatch(/^Слишком много попыток\. Попробуйте снова через \d+ мин$/);
+    expect(refused.body.message).toMatch(/^Слишком много попыток\. Попробуйте снова через 24 ч$/);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     // The owner at home is another address: still let in.
     expect(linked(await attempt(TARGET.apartment, '10.2.2.2'))).toBe(true);
