@@ -9,6 +9,8 @@ import { surveyStore } from './surveyStore';
 const controller = vi.hoisted(() => ({
   isLoadingInit: undefined as unknown as import('vue').Ref<boolean>,
   isLoadingMainPage: undefined as unknown as import('vue').Ref<boolean>,
+  asideFailures: { value: [] as string[] },
+  retryAside: vi.fn(async () => undefined),
 }));
 vi.mock('@/shell/appController', () => ({ appController: controller }));
 

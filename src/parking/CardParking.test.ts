@@ -10,6 +10,8 @@ import { parkingStore } from './store';
 const controller = vi.hoisted(() => ({
   isLoadingInit: undefined as unknown as import('vue').Ref<boolean>,
   isLoadingMainPage: undefined as unknown as import('vue').Ref<boolean>,
+  asideFailures: { value: [] as string[] },
+  retryAside: vi.fn(async () => undefined),
 }));
 vi.mock('@/shell/appController', () => ({ appController: controller }));
 
@@ -57,6 +59,32 @@ describe('CardParking', () => {
     ];
     await render();
     expect(models()).toEqual(['Kia', 'Skoda']);
+  });
+
+  it('says when its list could not load, keeps what it held, and "Повторить" starts the list again', async () => {
+    parkingStore.parkings.value = [parking(1, 'Kia', 'Ожидается')];
+    controller.asideFailures.value = ['parking'];
+    controller.retryAside.mockClear();
+    try {
+      const { wrapper } = await render();
+      const failure = wrapper.element.querySelector('[role="alert"]') as HTMLElement;
+      expect(failure.textContent).toContain('Не удалось загрузить');
+      expect(models()).toEqual(['Kia']);
+      (failure.querySelector('ion-button') as HTMLElement).click();
+      expect(controller.retryAside).toHaveBeenCalledWith('parking');
+    } finally {
+      controller.asideFailures.value = [];
+    }
+  });
+
+  it('tells no failure of the other lists', async () => {
+    controller.asideFailures.value = ['survey', 'access territory'];
+    try {
+      const { wrapper } = await render();
+      expect(wrapper.element.querySelector('[role="alert"]')).toBeNull();
+    } finally {
+      controller.asideFailures.value = [];
+    }
   });
 
   it('shows one skeleton row instead of the items while the home tab loads', async () => {

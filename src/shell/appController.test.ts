@@ -440,6 +440,31 @@ describe('AppController last-known home', () => {
     expect(second.lastKnown.savedAt.value).toBeNull();
   });
 
+  it('draws the copy before the start when asked, and the start then goes on from it', async () => {
+    const copy = await firstStart();
+    const second = world({ houses: [connected(['requests', 'polls'])], stored: { [LAST_KNOWN_HOME_KEY]: copy } });
+    second.controller.showLastKnown();
+    // Nothing asked of the service yet, and the cards can be drawn in the page's first picture.
+    expect(second.log).toEqual([]);
+    expect(second.controller.isLoadingInit.value).toBe(false);
+    expect(second.houseStore.house.value).toMatchObject({ id: 1, modules: ['requests'] });
+    const running = second.controller.init();
+    expect(second.controller.isLoadingInit.value).toBe(false);
+    await running;
+    expect(second.houseStore.house.value.modules).toEqual(['requests', 'polls']);
+    expect(second.lastKnown.savedAt.value).toBeNull();
+    // Once started, asking again draws nothing.
+    second.controller.showLastKnown();
+    expect(second.lastKnown.savedAt.value).toBeNull();
+  });
+
+  it('without a copy, asking to draw it leaves the loader for the start', () => {
+    const { controller, log } = world({ houses: [connected(['requests'])] });
+    controller.showLastKnown();
+    expect(controller.isLoadingInit.value).toBe(true);
+    expect(log).toEqual([]);
+  });
+
   it('offline at start, the copy stays on screen under the banner and no alert blocks it', async () => {
     const copy = await firstStart();
     const offline = world({
@@ -604,5 +629,37 @@ describe('AppController tells a home that could not load', () => {
     expect(log).not.toContain('user.info');
     expect(log).toContain('houses.pullAll');
     expect(controller.isHomeLoadFailed.value).toBe(false);
+  });
+});
+
+describe('AppController tells a list started aside that could not load', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['the entry requests', ['parking_requests'], 'parking', 'parking.init 1'],
+    ['the surveys', ['polls'], 'survey', 'survey.init 1'],
+    ['the access points', ['parking_access'], 'access territory', 'accessTerritory.init 1'],
+  ])('%s: named as failed, the home itself loaded; its retry starts it again and clears it', async (_, modules, name, step) => {
+    const fail: Failures = { [step]: new Error('Network Error') };
+    const { controller, log } = world({ houses: [unconnected(modules)], fail });
+    await controller.init();
+    await settle();
+    expect(controller.asideFailures.value).toEqual([name]);
+    expect(controller.isHomeLoadFailed.value).toBe(false);
+    delete fail[step];
+    log.length = 0;
+    await controller.retryAside(name);
+    expect(log).toEqual([step]);
+    expect(controller.asideFailures.value).toEqual([]);
+  });
+
+  it('a refresh of the home that loads them clears them', async () => {
+    const fail: Failures = { 'survey.init 1': new Error('Network Error') };
+    const { controller } = world({ houses: [unconnected(['polls'])], fail });
+    await controller.init();
+    await settle();
+    expect(controller.asideFailures.value).toEqual(['survey']);
+    await controller.updateMainPage(1);
+    expect(controller.asideFailures.value).toEqual([]);
   });
 });

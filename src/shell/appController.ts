@@ -64,6 +64,9 @@ function hasModule(house: House, name: string): boolean {
   return Array.isArray(house.modules) && house.modules.includes(name);
 }
 
+/** The lists started aside that a refresh of the home loads again. */
+const REFRESHED_ASIDE: readonly string[] = ['parking', 'access territory', 'survey', 'notifications list'];
+
 /** Knows the order in which the stores are filled, refreshed and emptied. */
 export class AppController {
   /** Off after the phone reported going offline, on again once it reported being online. */
@@ -75,8 +78,13 @@ export class AppController {
   isLoadingRequestPage: Ref<boolean> = ref(false);
   /** On while the home's last start or refresh failed: the home says so and offers another try. */
   isHomeLoadFailed: Ref<boolean> = ref(false);
+  /** The lists started aside ("survey", "parking", ...) whose last load failed: their cards say so. */
+  asideFailures: Ref<string[]> = ref([]);
+  private readonly asideStarts = new Map<string, () => Promise<unknown>>();
   /** Set once `init` has begun: a screen opened before the home tab (a reload) starts it itself. */
   isStarted = false;
+  /** The saved copy was drawn before `init` began, which then does not draw it again. */
+  private isCopyShownEarly = false;
   private readonly deps: AppControllerDeps;
   private isWatchingNetwork = false;
   private isAlertShown = false;
@@ -141,7 +149,9 @@ export class AppController {
     this.isHomeAnswered = false;
     try {
       // The copy first: a phone offline right now then gets the banner over it, not the alert.
-      if (this.deps.lastKnown.restore()) this.isLoadingInit.value = false;
+      const isCopyShown = this.isCopyShownEarly || this.deps.lastKnown.restore();
+      this.isCopyShownEarly = false;
+      if (isCopyShown) this.isLoadingInit.value = false;
       this.watchNetwork();
       if (this.deps.isNative()) await this.checkAppUpdate();
       if (!this.isAutorization()) {
@@ -177,6 +187,18 @@ export class AppController {
     this.isLoadingInit.value = false;
   }
 
+  /**
+   * Draws the home's saved copy at once, before the home's first picture, so its cards are drawn
+   * in that picture rather than after the loader; `init` then goes on from it. Only before the
+   * first start.
+   */
+  showLastKnown(): void {
+    if (this.isStarted || this.isCopyShownEarly) return;
+    if (!this.deps.lastKnown.restore()) return;
+    this.isCopyShownEarly = true;
+    this.isLoadingInit.value = false;
+  }
+
   /** The home's "Повторить": starts again when the start failed, else refreshes the home. */
   async retryHome(): Promise<void> {
     if (this.isHomeAnswered) await this.updateMainPage(this.house.id ?? -1);
@@ -196,6 +218,8 @@ export class AppController {
         if (this.isHavePermissionAccessTerritory) await stores.accessTerritory.pullAll({ idHouse });
         if (this.isHavePermissionPolls) await stores.survey.pullAll({ idHouse });
         this.deps.lastKnown.save();
+        // Each of these was just loaded again.
+        this.asideFailures.value = this.asideFailures.value.filter((name) => !REFRESHED_ASIDE.includes(name));
       } else {
         stores.accessTerritory.desctructor();
         stores.parking.desctructor();
@@ -287,12 +311,25 @@ export class AppController {
     if (this.isHomeAnswered && this.isAutorization()) this.deps.lastKnown.save();
   }
 
+  /** A card's "Повторить": starts its list again as the home's start did. */
+  async retryAside(name: string): Promise<void> {
+    const start = this.asideStarts.get(name);
+    if (start) await this.startAside(name, start);
+  }
+
   private runAside(name: string, start: () => Promise<unknown>): void {
-    const report = (error: unknown) => logFailure(`Error init ${name}: `, error);
+    this.asideStarts.set(name, start);
+    void this.startAside(name, start);
+  }
+
+  private async startAside(name: string, start: () => Promise<unknown>): Promise<void> {
+    const others = () => this.asideFailures.value.filter((other) => other !== name);
     try {
-      start().catch(report);
+      await start();
+      this.asideFailures.value = others();
     } catch (error) {
-      report(error);
+      logFailure(`Error init ${name}: `, error);
+      this.asideFailures.value = [...others(), name];
     }
   }
 
