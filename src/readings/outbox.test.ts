@@ -109,6 +109,33 @@ describe('a submission', () => {
     expect(box.entries.value).toEqual([]);
   });
 
+  it('a second tap while a submission runs joins it: each reading is sent once', async () => {
+    const { box, send, svc } = outbox();
+    const gate = deferred<void>();
+    send.mockImplementationOnce(async (draft) => {
+      await gate.promise;
+      return svc.store(draft);
+    });
+    const first = box.submit([reading(1, '00123.450')], context);
+    const second = box.submit([reading(1, '00123.450')], context);
+    gate.resolve();
+    expect(await second).toEqual(await first);
+    expect(send).toHaveBeenCalledTimes(1);
+    // Once it has ended, a new submission is a new one.
+    await box.submit([reading(1, '00124.000')], context);
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it('once a submission gets through, readings waiting from before go too', async () => {
+    const { box, send, setOffline } = outbox();
+    setOffline(true);
+    await box.submit([reading(2, '00010.000')], { ...context, accountId: 6 });
+    setOffline(false);
+    await box.submit([reading(1, '00123.450')], context);
+    await vi.waitFor(() => expect(box.hasReadings).toBe(false));
+    expect(send.mock.calls.map(([draft]) => draft.indication)).toEqual(['00123.450', '00010.000']);
+  });
+
   it('a new value for a meter replaces the one waiting for it; other meters keep theirs', async () => {
     const { box, setOffline } = outbox();
     setOffline(true);

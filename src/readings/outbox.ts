@@ -102,6 +102,7 @@ export class ReadingOutbox {
   private loaded = false;
   private tail: Promise<unknown> = Promise.resolve();
   private flushing: Promise<number> | null = null;
+  private submitting: Promise<SubmitOutcome> | null = null;
   private readonly deps: OutboxDeps;
 
   constructor(deps: Partial<OutboxDeps> & Pick<OutboxDeps, 'storage' | 'send' | 'pullAccount'>) {
@@ -163,41 +164,61 @@ export class ReadingOutbox {
    * A new value for a meter replaces the one waiting for it.
    */
   submit(readings: IndicationDraft[], context: SubmitContext): Promise<SubmitOutcome> {
-    return this.exclusive(async () => {
-      this.ensureLoaded();
-      const typed = readings.map((reading) => this.entryOf(reading, context));
-      const meters = new Set(typed.map((entry) => entry.meteringDeviceId));
-      this.keep(this.entries.value.filter((entry) => !meters.has(entry.meteringDeviceId)));
-      if (this.deps.isOffline()) {
-        this.keep([...this.entries.value, ...typed]);
-        return { sent: 0, queued: typed.length };
+    // A second tap while a submission runs joins it, as the form's readings are the same.
+    if (this.submitting) return this.submitting;
+    const run = this.exclusive(async () => {
+      try {
+        return await this.sendTyped(readings, context);
+      } finally {
+        this.submitting = null;
       }
-      let sent = 0;
-      for (const [index, entry] of typed.entries()) {
-        try {
-          await this.deps.send(draftOf(entry));
+    });
+    this.submitting = run;
+    run
+      .then((outcome) => {
+        // The service answers: what waited from before goes too.
+        if (outcome.queued === 0 && outcome.sent > 0 && this.entries.value.some((entry) => entry.refusal === undefined)) {
+          this.flush().catch(() => undefined);
+        }
+      })
+      .catch(() => undefined);
+    return run;
+  }
+
+  private async sendTyped(readings: IndicationDraft[], context: SubmitContext): Promise<SubmitOutcome> {
+    this.ensureLoaded();
+    const typed = readings.map((reading) => this.entryOf(reading, context));
+    const meters = new Set(typed.map((entry) => entry.meteringDeviceId));
+    this.keep(this.entries.value.filter((entry) => !meters.has(entry.meteringDeviceId)));
+    if (this.deps.isOffline()) {
+      this.keep([...this.entries.value, ...typed]);
+      return { sent: 0, queued: typed.length };
+    }
+    let sent = 0;
+    for (const [index, entry] of typed.entries()) {
+      try {
+        await this.deps.send(draftOf(entry));
+        sent += 1;
+        continue;
+      } catch (error) {
+        if (writeFailure(error) !== 'unknown') {
+          if (sent > 0) this.sentTick.value += 1;
+          throw error;
+        }
+        const taken = await this.isTaken(entry);
+        if (taken === true) {
           sent += 1;
           continue;
-        } catch (error) {
-          if (writeFailure(error) !== 'unknown') {
-            if (sent > 0) this.sentTick.value += 1;
-            throw error;
-          }
-          const taken = await this.isTaken(entry);
-          if (taken === true) {
-            sent += 1;
-            continue;
-          }
-          const rest = typed.slice(index);
-          rest[0] = { ...entry, mayHaveLanded: taken === undefined };
-          this.keep([...this.entries.value, ...rest]);
-          if (sent > 0) this.sentTick.value += 1;
-          return { sent, queued: rest.length };
         }
+        const rest = typed.slice(index);
+        rest[0] = { ...entry, mayHaveLanded: taken === undefined };
+        this.keep([...this.entries.value, ...rest]);
+        if (sent > 0) this.sentTick.value += 1;
+        return { sent, queued: rest.length };
       }
-      if (sent > 0) this.sentTick.value += 1;
-      return { sent, queued: 0 };
-    });
+    }
+    if (sent > 0) this.sentTick.value += 1;
+    return { sent, queued: 0 };
   }
 
   /**
