@@ -173,3 +173,39 @@ test.describe('feedback', () => {
     await expect(dialog).toHaveCount(0);
   });
 });
+
+test.describe('an account with a password', () => {
+  test('asks for the current password to change the e-mail, and shows a wrong one under its field', async ({ page }) => {
+    const token = await registerUser(page.request);
+    const house = await attachSeededHouse(page.request, token, SEEDED.connected);
+    await linkAccount(page.request, token, house.id, '7701000101', '12');
+    const email = `owner-${test.info().workerIndex}-${Date.now()}@example.ru`;
+    const password = 'owner-pass-1';
+    const set = await page.request.patch(`${serviceUrl}/api/user/update-info`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { name: 'Иванов И.И.', phone: '+79123456789', email, password, password_confirmation: password },
+    });
+    expect(set.ok()).toBe(true);
+    await withToken(page, token);
+    await page.goto('/tabs/account-user');
+    await pageVisible(page, 'account-user');
+
+    const form = accountForm(page);
+    const current = form.getByLabel('Текущий пароль');
+    await expect(current).toBeVisible();
+    await form.getByLabel('E-mail:').fill('thief@example.ru');
+    await current.fill('not-my-password');
+    await form.getByRole('button', { name: 'Сохранить' }).click();
+    const field = form.locator('.base-input').filter({ has: page.getByLabel('Текущий пароль') });
+    await expect(field).toContainText('Неверный текущий пароль');
+    // What was typed stays for the resident to mend.
+    await expect(form.getByLabel('E-mail:')).toHaveValue('thief@example.ru');
+    await page.screenshot({ path: '/tmp/h14/account-current-password.png' });
+
+    await current.fill(password);
+    const saved = page.waitForResponse((response) => response.url().endsWith('/api/user/update-info'));
+    await form.getByRole('button', { name: 'Сохранить' }).click();
+    expect((await saved).status()).toBe(200);
+    await expect(field).not.toContainText('Неверный текущий пароль');
+  });
+});

@@ -47,6 +47,35 @@ describe('the account form', () => {
   });
 
   it.each([
+    [true, 1],
+    [false, 0],
+  ])('with a password set (%s) asks for the current one %i time(s)', async (hasPassword, count) => {
+    rendered = await renderWithIonic(FormAccount, { props: { user: { id: 1, hasPassword } } });
+    const text = document.querySelector('form.form-account')!.textContent ?? '';
+    expect(text.split('Текущий пароль').length - 1).toBe(count);
+    expect(document.querySelectorAll('form.form-account input[name="currentPassword"]')).toHaveLength(count);
+  });
+
+  it('sends the current password typed, and shows its refusal under it', async () => {
+    rendered = await renderWithIonic(FormAccount, {
+      props: { user: { id: 1, name: 'Иванов И.И.', phone: '+79123456789', email: 'a@example.ru', hasPassword: true } },
+    });
+    const current = input('currentPassword');
+    current.value = 'old-password';
+    current.dispatchEvent(new Event('input', { bubbles: true }));
+    await flush();
+    await submit();
+    const [[sent]] = rendered.wrapper.emitted('send') as Array<[{ user: Record<string, unknown> }]>;
+    expect(sent.user.currentPassword).toBe('old-password');
+
+    await rendered.wrapper.setProps({ errorsFromServer: { currentPassword: ['Неверный текущий пароль'], errorList: {} } });
+    await flush();
+    expect(current.closest('.base-input')!.textContent).toContain('Неверный текущий пароль');
+    expect(input('email').closest('.base-input')!.textContent).not.toContain('Неверный текущий пароль');
+    expect(input('currentPassword').value).toBe('old-password');
+  });
+
+  it.each([
     ['a refusal naming no field shows its message under the form', { messageError: 'Сервис временно недоступен' }, 'Сервис временно недоступен', true],
     ['a refusal naming a field keeps to the field', { messageError: 'Данные неверны', email: ['Этот e-mail уже используется'], errorList: {} }, 'Данные неверны', false],
   ])('%s', async (_name, errorsFromServer, general, shown) => {

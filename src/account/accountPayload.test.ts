@@ -7,6 +7,7 @@ const values = (change: Partial<AccountFormValues> = {}): AccountFormValues => (
   email: 'ivanov@example.ru',
   password: '',
   passwordConfirmation: '',
+  currentPassword: '',
   ...change,
 });
 
@@ -24,6 +25,8 @@ describe('the account form’s payload', () => {
     ['a password with its repeat goes', values({ password: '12345678', passwordConfirmation: '12345678' }), { password: '12345678', passwordConfirmation: '12345678' }, []],
     ['a password with an empty repeat does not', values({ password: '12345678' }), { passwordConfirmation: '' }, ['password']],
     ['a repeat without a password goes alone', values({ passwordConfirmation: '12345678' }), { passwordConfirmation: '12345678' }, ['password']],
+    ['an empty current password does not go', values({ email: 'new@example.ru' }), { email: 'new@example.ru' }, ['currentPassword']],
+    ['a typed current password goes', values({ email: 'new@example.ru', currentPassword: 'old-pass' }), { currentPassword: 'old-pass' }, []],
   ])('%s', (_name, form, expected, absent) => {
     const payload = accountPayload(form, 'ivanov@example.ru');
     expect(payload).toMatchObject(expected);

@@ -6,6 +6,8 @@ export interface AccountFormValues {
   email: string;
   password: string;
   passwordConfirmation: string;
+  /** Asked only of an account that has a password; empty otherwise. */
+  currentPassword: string;
 }
 
 /** "+7 (912) 345-67-89" (as the form shows it) to "+79123456789" (as the user record keeps it). */
@@ -32,11 +34,13 @@ export function phoneForForm(stored: string | null | undefined): string {
 
 /**
  * What the account form sends: every field, the phone as "+7" and ten digits, the e-mail only
- * when it changed, the password only with its repeat (the repeat itself always goes).
+ * when it changed, the password only with its repeat (the repeat itself always goes), the
+ * current password only when typed.
  */
 export function accountPayload(values: AccountFormValues, startEmail: string): UserDraft {
   const payload: UserDraft = { ...values, phone: phoneForRecord(values.phone) };
   if (values.email === startEmail) delete payload.email;
   if (!values.password || !values.passwordConfirmation) delete payload.password;
+  if (!values.currentPassword) delete payload.currentPassword;
   return payload;
 }

@@ -210,8 +210,8 @@ const incoming: Case[] = [
   [
     'user info with a list of organisations',
     UserInfoMap,
-    { user: { email_verified: true }, managing_organizations: [{ full_name: 'УК' }], houses: [{ string_address: 'a' }] },
-    { user: { emailVerified: true }, managingOrganization: [{ fullName: 'УК' }], houses: [{ address: 'a' }] },
+    { user: { email_verified: true, has_password: true }, managing_organizations: [{ full_name: 'УК' }], houses: [{ string_address: 'a' }] },
+    { user: { emailVerified: true, hasPassword: true }, managingOrganization: [{ fullName: 'УК' }], houses: [{ address: 'a' }] },
   ],
   [
     'QR registration: the account arrives under house',
@@ -281,8 +281,8 @@ const outgoing: Case[] = [
   [
     'a profile update',
     UserOutgoingMap,
-    { name: 'n', passwordConfirmation: 'p', pushToken: 't', uuid: 'u' },
-    { name: 'n', password_confirmation: 'p', fcm_token: 't', uuid: 'u' },
+    { name: 'n', passwordConfirmation: 'p', currentPassword: 'c', pushToken: 't', uuid: 'u' },
+    { name: 'n', password_confirmation: 'p', current_password: 'c', fcm_token: 't', uuid: 'u' },
   ],
   [
     'a receipt',

@@ -9,6 +9,8 @@ export interface User {
   email?: string | null;
   phone?: string | null;
   emailVerified?: boolean | string | null;
+  /** A password is set: changing the e-mail or the password then takes the current one. */
+  hasPassword?: boolean | null;
 }
 
 export const UserMap: FieldMap<User> = {
@@ -17,6 +19,7 @@ export const UserMap: FieldMap<User> = {
   email: 'email',
   phone: 'phone',
   email_verified: 'emailVerified',
+  has_password: 'hasPassword',
 };
 
 /** Profile changes; other fields (the device's `uuid`) travel under their own names. */
@@ -26,6 +29,7 @@ export interface UserDraft {
   phone?: string;
   password?: string;
   passwordConfirmation?: string;
+  currentPassword?: string;
   pushToken?: string;
   uuid?: string;
   [field: string]: unknown;
@@ -37,6 +41,7 @@ export const UserOutgoingMap: FieldMap = {
   phone: 'phone',
   password: 'password',
   passwordConfirmation: 'password_confirmation',
+  currentPassword: 'current_password',
   pushToken: 'fcm_token',
 };
 
