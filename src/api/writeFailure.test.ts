@@ -13,7 +13,7 @@ describe('writeFailure', () => {
     ['a refused value', answered(422, { message: 'Данные заполнены неверно' }), 'refused'],
     ['a missing record', answered(404), 'refused'],
     ['too many attempts', answered(429), 'notTaken'],
-    ['a lost session', answered(401), 'notTaken'],
+    ['a token the service no longer knows', answered(401), 'notTaken'],
   ])('%s: %s', (_name, error, expected) => {
     expect(writeFailure(error)).toBe(expected);
     expect(mayHaveLanded(error)).toBe(expected === 'unknown');

@@ -3,7 +3,7 @@
  *
  * - "refused": the service answered and said no (a 4xx with its reasons); nothing was stored.
  * - "notTaken": the service answered that it did not take the call now (busy, too many attempts,
- *   the session gone); nothing was stored, and the same call may be made later.
+ *   the sign-in no longer valid); nothing was stored, and the same call may be made later.
  * - "unknown": no usable answer came back (the connection dropped after the call went out, a
  *   time-out, a 5xx with whatever body): the service may have stored the record. Look before
  *   sending it again.
