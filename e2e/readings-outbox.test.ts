@@ -162,6 +162,24 @@ test.describe('a send whose answer is lost after the service stored it', () => {
     expect(await storedReadings(page.request, own.token, own.accountId)).toEqual({ 'СВК-15Х': ['12.500'] });
   });
 
+  test('a 502 with a garbled body after the service stored it: shown as sent, stored once', async ({ page }) => {
+    const own = await resident(page, [COLD]);
+    const posted = postedReadings(page);
+    await openReadings(page, own.accountId);
+    await page.route(`**${SEND_PATH}`, async (route) => {
+      await route.fetch();
+      await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway' });
+    });
+
+    await typeAndSend(page, { 'Холодная вода': '12.5' });
+    await expect(readings(page).getByText('Последнее показание: 12.500 м³')).toBeVisible();
+    await expect(outbox(readings(page))).toHaveCount(0);
+    // No failure under the form for a reading the service holds.
+    await expect(readings(page).getByText('Ошибка', { exact: true })).toHaveCount(0);
+    expect(posted).toEqual(['00012.500']);
+    expect(await storedReadings(page.request, own.token, own.accountId)).toEqual({ 'СВК-15Х': ['12.500'] });
+  });
+
   test('when even the account cannot be looked at, it waits, and is looked for again rather than sent twice', async ({ page }) => {
     const own = await resident(page, [COLD]);
     const posted = postedReadings(page);
