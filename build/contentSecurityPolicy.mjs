@@ -55,6 +55,7 @@ export function contentSecurityPolicy({ service, dadata, live, styleNonce, scrip
 }
 
 const META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/i;
+const META_CONTENT = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i;
 const NONCE_META = /<meta name="csp-nonce" content="([^"]*)"\s*\/?>/i;
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
@@ -65,6 +66,11 @@ export function inlineScriptHashes(html) {
     .map((match) => match[1])
     .filter((text) => text.trim() !== '')
     .map((text) => `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`);
+}
+
+/** The policy a page's meta element carries, as the browser reads it. */
+export function policyOf(html) {
+  return (META_CONTENT.exec(html)?.[1] ?? '').replace(/&quot;/g, '"');
 }
 
 /** Whether a page carries a policy meta element. */

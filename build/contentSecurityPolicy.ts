@@ -13,8 +13,8 @@ const LOCAL_SERVICE = 'http://localhost:8787';
  */
 export function contentSecurityPolicyPlugin(): Plugin {
   let sources: Parameters<typeof contentSecurityPolicy>[0] = { service: LOCAL_SERVICE };
-  // One per build: the page is static, so this keeps out styles that do not carry it rather than
-  // being a secret.
+  // The page as built carries one; the app server gives each answer a new one (and the policy as
+  // a header, which alone can forbid framing), so a nonce read from one answer fits no other.
   const styleNonce = randomBytes(16).toString('base64');
   return {
     name: 'zhilora-content-security-policy',

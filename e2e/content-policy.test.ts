@@ -64,3 +64,22 @@ test('the journeys’ policy watch fails a journey whose page had something refu
     document.body.append(script);
   });
 });
+
+// Plain `test`: the refused frame is reported, and that is what it looks at.
+plainTest('the page cannot be shown inside another site’s frame', async ({ page }) => {
+  const answer = await page.goto('/');
+  expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(answer?.headers()['x-frame-options']).toBe('DENY');
+  await pageVisible(page, 'prev-entrance');
+  // Another origin (the loopback's other name) frames the app.
+  const app = new URL(page.url());
+  const framer = `http://127.0.0.1:${app.port}/framer-${Date.now()}.html`;
+  await page.route(framer, (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<iframe src="${app.origin}/" onload="window.__framed = true"></iframe>` }),
+  );
+  await page.goto(framer);
+  await page.waitForFunction(() => (window as unknown as { __framed?: boolean }).__framed === true);
+  const frame = page.frames().find((f) => f !== page.mainFrame())!;
+  expect(frame.url()).not.toBe(`${app.origin}/`);
+  expect(await frame.locator('#app').count()).toBe(0);
+});

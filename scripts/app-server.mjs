@@ -5,11 +5,12 @@
 // It serves as a good static host does: the build's precompressed brotli or gzip copy by the
 // browser's Accept-Encoding, hashed assets cached for a year, the page itself never cached.
 import { createServer } from 'node:http';
+import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { contentSecurityPolicy, hasPolicyMeta, inlineScriptHashes, styleNonceOf, withPolicyMeta } from '../build/contentSecurityPolicy.mjs';
+import { contentSecurityPolicy, hasPolicyMeta, inlineScriptHashes, policyOf, styleNonceOf, withPolicyMeta } from '../build/contentSecurityPolicy.mjs';
 import { earlyInHead } from '../build/earlyInHead.mjs';
 import { servicePublicUrl } from '../service/src/publicAddress.mjs';
 
@@ -67,6 +68,30 @@ export function acceptedEncodings(header) {
 
 const ESCAPES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
+/** No site may show the app inside a frame of its own (a meta policy cannot say so). */
+const FRAMING_POLICY = "frame-ancestors 'none'";
+
+/** A style nonce for one answer: a nonce known in advance would let foreign styles in. */
+export function freshNonce() {
+  return randomBytes(16).toString('base64');
+}
+
+/**
+ * index.html as one answer sends it, with its policy for a new style nonce, and the policy
+ * header (the page's policy and the framing rule). `service` names the service the page talks
+ * to; without it the built policy stays, under the new nonce.
+ */
+export function pageWithPolicy(html, service, nonce = freshNonce()) {
+  if (!hasPolicyMeta(html)) return { html, policy: FRAMING_POLICY };
+  const built = styleNonceOf(html);
+  const policy = service
+    ? contentSecurityPolicy({ service, dadata: service, styleNonce: built ? nonce : undefined, scriptHashes: inlineScriptHashes(html) })
+    : built
+      ? policyOf(html).replace(`'nonce-${built}'`, `'nonce-${nonce}'`)
+      : policyOf(html);
+  return { html: withPolicyMeta(html, policy, built ? nonce : undefined), policy: `${policy}; ${FRAMING_POLICY}` };
+}
 
 /** index.html with the service address written into its head. */
 export function withServiceMeta(html, serviceBaseUrl) {
@@ -131,13 +156,11 @@ export async function startAppServer({ root, port = 0, host, servicePort, env = 
       let body;
       if (path === indexPath) {
         // The page is written as it is sent, so it is compressed then too; it is small.
-        let html = withServiceMeta((await readFile(path)).toString('utf8'), service);
         // The built policy names the service of the build; this page talks to the one written above.
-        if (service && hasPolicyMeta(html)) {
-          const styleNonce = styleNonceOf(html);
-          html = withPolicyMeta(html, contentSecurityPolicy({ service, dadata: service, styleNonce, scriptHashes: inlineScriptHashes(html) }), styleNonce);
-        }
-        body = Buffer.from(html);
+        const page = pageWithPolicy(withServiceMeta((await readFile(path)).toString('utf8'), service), service);
+        headers['Content-Security-Policy'] = page.policy;
+        headers['X-Frame-Options'] = 'DENY';
+        body = Buffer.from(page.html);
         if (accepted.has('br')) {
           body = brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } });
           headers['Content-Encoding'] = 'br';

@@ -209,3 +209,44 @@ describe('compression', () => {
     expect(answer.headers.vary).toBeUndefined();
   });
 });
+
+describe('the page’s policy header', () => {
+  const BUILT_NONCE = 'built-nonce-1234';
+  const builtPage = withPolicyMeta(INDEX, contentSecurityPolicy({ service: 'http://api.build.example', styleNonce: BUILT_NONCE }), BUILT_NONCE);
+  const servers: Array<{ port: number; close(): Promise<void> }> = [];
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.close()));
+  });
+
+  async function serving(servicePort?: number) {
+    const root = mkdtempSync(join(tmpdir(), 'app-server-frame-'));
+    writeFileSync(join(root, 'index.html'), builtPage);
+    const server = await startAppServer({ root, servicePort, env: {} });
+    servers.push(server);
+    return server;
+  }
+
+  const nonceOf = (body: string) => /<meta name="csp-nonce" content="([^"]*)"/.exec(body)?.[1];
+
+  it.each([
+    ['with the service named', 8787],
+    ['without a service', undefined],
+  ])('%s: forbids every frame, and gives each answer a style nonce of its own', async (_case, servicePort) => {
+    const server = await serving(servicePort);
+    const answers = await Promise.all([1, 2].map(() => fetch(`http://127.0.0.1:${server.port}/tabs/main-page`)));
+    const pages = await Promise.all(answers.map(async (answer) => ({ headers: answer.headers, body: await answer.text() })));
+    for (const { headers, body } of pages) {
+      const header = headers.get('content-security-policy') ?? '';
+      expect(header).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      const nonce = nonceOf(body);
+      expect(nonce).toBeTruthy();
+      expect(nonce).not.toBe(BUILT_NONCE);
+      // The header, the page's own policy and the toolkit's meta element name the same nonce.
+      expect(header).toContain(`'nonce-${nonce}'`);
+      expect(body).toContain(`'nonce-${nonce}'`);
+      expect(body).not.toContain(BUILT_NONCE);
+    }
+    expect(nonceOf(pages[0].body)).not.toBe(nonceOf(pages[1].body));
+  });
+});
