@@ -11,9 +11,16 @@ const controller = vi.hoisted(() => ({
   init: vi.fn(),
   updateMainPage: vi.fn(),
   retryHome: vi.fn(),
+  showLastKnown: vi.fn(),
 }));
 
 vi.mock('@/shell/appController', () => ({ appController: controller }));
+
+/** Work put off until the first screen is drawn: run at once, unless a test holds it. */
+const firstScreen = vi.hoisted(() => ({ held: false, waiting: [] as (() => void)[] }));
+vi.mock('@/platform/afterFirstScreen', () => ({
+  afterFirstScreen: (work: () => void) => (firstScreen.held ? firstScreen.waiting.push(work) : work()),
+}));
 
 /** Each block draws its name; the sheet draws its open state and the receipt it was given. */
 vi.mock('./dashboardCards', async () => {
@@ -109,6 +116,23 @@ describe('MainPage', () => {
     expect(el.querySelector('[role="status"]')).toBeNull();
     expect((el.querySelector('ion-refresher') as unknown as { pullMin?: number }).pullMin).toBe(100);
     expect(blocks(rendered)).toEqual(['CardRequestMyHouse', 'CardPersonalAccounts', 'CardPosts', 'CardSurveys', 'Оплатить квитанцию']);
+  });
+
+  it('draws the saved home before its first picture, and the cards below the first screen once it is drawn', async () => {
+    houseStore.house.value = { ...houseStore.house.value, modules: ['news', 'polls', 'outages', 'parking_requests'] };
+    controller.showLastKnown.mockReset().mockImplementation(() => (controller.isLoadingInit.value = false));
+    firstScreen.held = true;
+    try {
+      rendered = await renderWithIonic(Host);
+      expect(controller.showLastKnown).toHaveBeenCalledTimes(1);
+      expect(blocks(rendered)).toEqual(['CardRequestMyHouse', 'CardPersonalAccounts']);
+      firstScreen.waiting.splice(0).forEach((work) => work());
+      await flush();
+      expect(blocks(rendered)).toEqual(['CardRequestMyHouse', 'CardPersonalAccounts', 'CardParking', 'CardPosts', 'CardOutages', 'CardSurveys', 'Оплатить квитанцию']);
+    } finally {
+      firstScreen.held = false;
+      firstScreen.waiting = [];
+    }
   });
 
   it('offers the partner card and no connected-house cards for a house whose organisation is not connected', async () => {
