@@ -182,7 +182,7 @@ describe('AppController init', () => {
     expect(log).toContain('accounts.pullAllForHouse 1');
   });
 
-  it('with a token and a house loads in order: push, user, houses, the permitted stores, then the accounts', async () => {
+  it('with a token and a house loads in order: push, the user and the houses at once, the permitted stores, then the accounts', async () => {
     const { controller, log } = world({
       native: true,
       houses: [connected(['requests', 'parking_requests', 'parking_access', 'polls'])],
@@ -192,9 +192,10 @@ describe('AppController init', () => {
       'update.getVersion',
       'update.check',
       'notification.init',
+      // The houses are asked for while the user's answer is on its way.
       'user.info',
-      'card.list',
       'houses.pullAll',
+      'card.list',
       'houses.show 1',
       'request.init 1',
       'parking.init 1',
@@ -205,6 +206,18 @@ describe('AppController init', () => {
       'notification.pullAll',
     ]);
     expect(controller.isLoadingInit.value).toBe(false);
+  });
+
+  it('asks for the houses without waiting for the user, and for the accounts only once both have answered', async () => {
+    const { controller, log, userStore } = world({ houses: [house(1)] });
+    const user = deferred<void>();
+    userStore.init = () => user.promise;
+    const running = controller.init();
+    await vi.waitFor(() => expect(log).toContain('houses.show 1'));
+    expect(log).not.toContain('accounts.pullAll');
+    user.resolve();
+    await running;
+    expect(log.slice(-3)).toEqual(['accounts.pullAll', 'accounts.pullAllForHouse 1', 'notification.pullAll']);
   });
 
   it('keeps isLoadingInit on until the accounts have loaded', async () => {
@@ -226,7 +239,7 @@ describe('AppController init', () => {
   it('with a token and no houses opens the search-house screen and still loads all accounts', async () => {
     const { controller, log } = world({ houses: [] });
     await controller.init();
-    expect(log).toEqual(['user.info', 'card.list', 'houses.pullAll', 'push /search/search-house?isLogin=true&isBack=true', 'accounts.pullAll', 'notification.pullAll']);
+    expect(log).toEqual(['user.info', 'houses.pullAll', 'card.list', 'push /search/search-house?isLogin=true&isBack=true', 'accounts.pullAll', 'notification.pullAll']);
     expect(controller.isLoadingInit.value).toBe(false);
     expect(controller.isHaveHouse).toBe(false);
   });
@@ -234,7 +247,7 @@ describe('AppController init', () => {
   it('stops at a stored house id that the service refuses, logging it and selecting no house', async () => {
     const { controller, log, errors } = world({ houses: [house(1)], stored: { [StorageKey.ID_SELECTED_HOUSE]: '9' } });
     await controller.init();
-    expect(log).toEqual(['user.info', 'card.list', 'houses.pullAll', 'houses.show 9']);
+    expect(log).toEqual(['user.info', 'houses.pullAll', 'card.list', 'houses.show 9']);
     expect(errors).toHaveBeenCalledWith('Error init: ', expect.objectContaining({ message: '404 house 9' }));
     expect(controller.isHaveHouse).toBe(false);
     expect(controller.isLoadingInit.value).toBe(false);

@@ -160,8 +160,9 @@ export class AppController {
       }
       stores.notification.bindAppUpdate?.(() => this.updateApp());
       if (this.deps.isNative()) await stores.notification.init();
-      await userStore.init();
-      await houseStore.init();
+      // The user and the houses need nothing of each other's answers: both are asked at once.
+      // A failure of either still stops the start before the stores that need the house.
+      await Promise.all([userStore.init(), houseStore.init()]);
       if (this.isHaveHouse) {
         const idHouse = this.house.id as number;
         // Started, not waited for: the dashboard need not wait for these lists.
