@@ -215,6 +215,19 @@ describe('sending what waits', () => {
     expect(box.hasReadings).toBe(false);
   });
 
+  it('"not now" (too many readings today) stops the sending and keeps the reading waiting with the service words', async () => {
+    const { box, send } = await waitingTwo();
+    send.mockRejectedValueOnce(answer(429, { message: 'Слишком много показаний этого счётчика за сутки. Попробуйте снова через 24 ч' }));
+    expect(await box.flush()).toBe(0);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(box.entries.value.map(({ refusal, notice }) => ({ refusal, notice }))).toEqual([
+      { refusal: undefined, notice: 'Слишком много показаний этого счётчика за сутки. Попробуйте снова через 24 ч' },
+      { refusal: undefined, notice: undefined },
+    ]);
+    // Later it goes as any waiting reading does.
+    expect(await box.flush()).toBe(2);
+  });
+
   it('a refusal without words says so plainly', async () => {
     const { box, send } = await waitingTwo();
     send.mockRejectedValueOnce(answer(400, ''));

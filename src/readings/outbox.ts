@@ -28,6 +28,8 @@ export interface WaitingReading {
   mayHaveLanded?: boolean;
   /** The service's words when it refused it: it waits for the resident to correct or remove it. */
   refusal?: string;
+  /** The service's words when it said "not now" (too many readings today): it goes again later. */
+  notice?: string;
 }
 
 export interface OutboxStorage {
@@ -79,6 +81,10 @@ function isWaitingReading(value: unknown): value is WaitingReading {
     typeof entry.meteringDeviceId === 'number' &&
     typeof entry.indication === 'string'
   );
+}
+
+function answerStatus(error: unknown): unknown {
+  return (error as { response?: { status?: unknown } } | null | undefined)?.response?.status;
 }
 
 function draftOf(entry: WaitingReading): IndicationDraft {
@@ -274,7 +280,11 @@ export class ReadingOutbox {
         this.change(entry.key, { refusal: refusalText(error) ?? REFUSED_WITHOUT_REASON });
         return 'refused';
       }
-      if (failure === 'notTaken') return 'stop';
+      if (failure === 'notTaken') {
+        // A lost sign-in takes the resident to the entrance; a limit's words say when to expect it.
+        if (answerStatus(error) !== 401) this.change(entry.key, { notice: refusalText(error) });
+        return 'stop';
+      }
       // No answer: look at once; if even that fails, look again before the next try.
       const taken = await this.isTaken(entry);
       if (taken) {
