@@ -323,6 +323,7 @@ test.describe('without the live channel', () => {
     const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
     const live = await liveSwitch(page);
     await openHouseChat(page, resident.token);
+    await expect(houseChat(page).locator('.chat[data-live="live"]')).toBeVisible();
     const before = unique('Пока связь есть');
     await postAsOrganisation(request, resident.house.id, before);
     await expect(bubbleWith(page, before)).toBeVisible();
@@ -337,6 +338,7 @@ test.describe('without the live channel', () => {
     await expect(bubbleWith(page, meanwhile)).toBeVisible({ timeout: NOT_LIVE_TIMEOUT });
     await expect(bubbleWith(page, meanwhile)).toHaveCount(1);
     await expect(houseChat(page).getByRole('status').filter({ hasText: NOT_LIVE })).toHaveCount(0);
+    await expect(houseChat(page).locator('.chat[data-live="live"]')).toBeVisible();
     const after = unique('Снова на связи');
     await postAsOrganisation(request, resident.house.id, after);
     await expect(bubbleWith(page, after)).toBeVisible();

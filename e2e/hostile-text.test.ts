@@ -156,7 +156,8 @@ test.describe('hostile service text never runs', () => {
       await hostileService(page, payload);
       await withToken(page, token);
       await tour(page, { accountId: accountIds[0], postId, outageId, surveyId, parkingId, requestId }, payload);
-      // A live message of the organisation arrives past the answers, through the channel.
+      // A live message of the organisation arrives past the answers, through the channel, once it is up.
+      await expect(visible(page, 'chat-house').locator('.chat[data-live="live"]')).toBeVisible();
       await operator(page.request, 'POST', `/dev/houses/${houseId}/chat`, { text: `${payload} (в прямом эфире)` });
       await expect(visible(page, 'chat-house').getByText(`${payload} (в прямом эфире)`)).toBeVisible();
       if (index === 0) await page.screenshot({ path: '/tmp/hostile-chat.png' });
