@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { StorageKey } from '@/api/appStorage';
+import { HttpError, type HttpResponse } from '@/api/httpClient';
 import { installNavigator } from '@/api/appNavigation';
 import type { House } from '@/api/records';
 import { UserStore } from '@/account/store';
@@ -663,6 +664,14 @@ describe('AppController tells a list started aside that could not load', () => {
     log.length = 0;
     await controller.retryAside(name);
     expect(log).toEqual([step]);
+    expect(controller.asideFailures.value).toEqual([]);
+  });
+
+  it('a list the service says is not there for this resident is no failure', async () => {
+    const notFound = new HttpError('Request failed with status code 404', 'ERR_BAD_REQUEST', { method: 'GET', url: '/api/citizen/parking-accesses', headers: {} }, { status: 404 } as HttpResponse);
+    const { controller } = world({ houses: [unconnected(['parking_access'])], fail: { 'accessTerritory.init 1': notFound } });
+    await controller.init();
+    await settle();
     expect(controller.asideFailures.value).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { appStorage, StorageKey } from '@/api/appStorage';
 import { appNavigator } from '@/api/appNavigation';
+import { isNotFound } from '@/api/httpClient';
 import { logFailure } from '@/api/logFailure';
 import type { House } from '@/api/records';
 import { isNativePlatform } from '@/platform/native';
@@ -12,6 +13,7 @@ import { lastKnownHome, type LastKnownHome } from '@/home/lastKnownHome';
 import { networkOffline } from '@/home/offlineBanner';
 import { appUpdateStore, type AppUpdateStore } from './appUpdateStore';
 import { laterStores, type LaterStores } from './laterStores';
+import { markStartSettled } from './startSettled';
 import { readingReminders } from '@/readings/readingReminders';
 import './featureStores';
 
@@ -156,6 +158,7 @@ export class AppController {
       if (this.deps.isNative()) await this.checkAppUpdate();
       if (!this.isAutorization()) {
         this.isLoadingInit.value = false;
+        markStartSettled();
         return;
       }
       stores.notification.bindAppUpdate?.(() => this.updateApp());
@@ -186,6 +189,7 @@ export class AppController {
       this.isHomeLoadFailed.value = true;
     }
     this.isLoadingInit.value = false;
+    markStartSettled();
   }
 
   /**
@@ -330,7 +334,9 @@ export class AppController {
       this.asideFailures.value = others();
     } catch (error) {
       logFailure(`Error init ${name}: `, error);
-      this.asideFailures.value = [...others(), name];
+      // "Not found" is the service's word that there is nothing for this resident (access points
+      // of a house without the resident's account): nothing failed to load.
+      this.asideFailures.value = isNotFound(error) ? others() : [...others(), name];
     }
   }
 
