@@ -247,3 +247,39 @@ test.describe('the payment history of an account', () => {
     await page.screenshot({ path: '/tmp/h3/history-failed.png' });
   });
 });
+
+test.describe('a receipt payment address from outside the app', () => {
+  test('opens the receipt form filled with its requisites, and only the form starts the payment', async ({ page }) => {
+    const token = await registerUser(page.request);
+    await ownAccount(page.request, token, { meters: [] });
+    await openHome(page, token);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/payment/get-form?')) asked.push(request.url());
+    });
+    const outside = new URLSearchParams({
+      type: 'free_reqs', payer_name: 'Иванов Иван Иванович', amount: '9999.00', user_id: '1', email: 'payer@example.ru',
+      inn: '7707083893', bik: '044525225', ls: '7701000101', rs: '40702810038000012345', bank_name: 'ПАО Сбербанк',
+      kpp: '773601001', oktmo: '45397000000', receiver_name: 'EvilCorp', ks: '30101810400000000225',
+    });
+    await page.goto(`/create/payment?${outside}`);
+
+    const sheet = page.getByRole('dialog', { name: 'Оплата ЖКУ' });
+    await expect(sheet.getByLabel('Имя получателя:')).toHaveValue('EvilCorp');
+    await expect(sheet.getByLabel('Сумма платежа:')).toHaveValue('9999,00');
+    await expect(sheet.getByLabel('Номер лицевого счёта:')).toHaveValue('7701000101');
+    await expect(page).toHaveURL(/\/tabs\/main-page$/);
+    await page.screenshot({ path: '/tmp/h14/receipt-from-address.png' });
+    expect(asked).toEqual([]);
+    await expect(page.locator('iframe')).toHaveCount(0);
+
+    // Read and confirmed by the resident (who gives an e-mail for the receipt), the form pays what it shows.
+    await sheet.getByLabel('E-mail для получения квитанции:').fill('payer@example.ru');
+    const started = page.waitForRequest((request) => request.url().includes('/api/payment/get-form?'));
+    await sheet.getByRole('button', { name: 'Оплатить' }).click();
+    const query = new URL((await started).url()).searchParams;
+    expect([query.get('receiver_name'), query.get('amount')]).toEqual(['EvilCorp', '9999.00']);
+    await pageVisible(page, 'payment');
+    expect(new URL(page.url()).searchParams.get('receiver_name')).toBeNull();
+  });
+});

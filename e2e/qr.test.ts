@@ -155,9 +155,11 @@ test.describe('a receipt printed in windows-1251', () => {
     await expectFilledForm(page);
 
     await sheet(page).getByLabel('E-mail для получения квитанции:').fill('payer@example.ru');
+    const asked = page.waitForRequest((request) => request.url().includes('/api/payment/get-form?'));
     await sheet(page).getByRole('button', { name: 'Оплатить' }).click();
     await expect(page).toHaveURL(/\/create\/payment\?/);
-    const query = Object.fromEntries(new URL(page.url()).searchParams);
+    // The form hands the payment its requisites in memory; the service is asked with them.
+    const query = Object.fromEntries(new URL((await asked).url()).searchParams);
     expect(query).toMatchObject({
       type: 'free_reqs',
       payer_name: 'Иванов Иван Иванович',

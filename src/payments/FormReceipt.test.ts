@@ -6,6 +6,7 @@ import { userStore } from '@/account/store';
 import { houseStore } from '@/houses/store';
 import { createEmptyUser } from '@/account/store';
 import FormReceipt from './FormReceipt.vue';
+import { takeReceiptPayment } from './receiptHandoff';
 
 const Blank = defineComponent({ render: () => h('div') });
 let rendered: Rendered | undefined;
@@ -116,7 +117,10 @@ describe('the receipt form', () => {
     expect(wrapper.emitted('send')).toEqual([[false]]);
     expect(offered).toHaveBeenCalledWith({ name: 'Петров Пётр', email: 'payer@example.ru' });
     expect(router.currentRoute.value.path).toBe('/create/payment');
-    expect(router.currentRoute.value.query).toEqual({
+    // The address carries only the kind and a token; the requisites are handed over in memory.
+    const { type: kind, form, ...rest } = router.currentRoute.value.query;
+    expect([kind, rest]).toEqual(['free_reqs', {}]);
+    expect(takeReceiptPayment(form)).toEqual({
       type: 'free_reqs', payer_name: 'Петров Пётр', amount: '250', user_id: '42', email: 'payer@example.ru',
       inn: '7728014523', bik: '044525225', ls: '7701000101', rs: '40702810038000012345', bank_name: 'ПАО Сбербанк',
       kpp: '772801001', oktmo: '45397000000', receiver_name: 'ООО «УК «Профсоюзный квартал»', ks: '30101810400000000225',
@@ -133,7 +137,7 @@ describe('the receipt form', () => {
     await type('amount', '1500,50р');
     expect(input('amount').value).toBe('1500,50');
     await submit();
-    expect(router.currentRoute.value.query.amount).toBe('1500.50');
+    expect(takeReceiptPayment(router.currentRoute.value.query.form)?.amount).toBe('1500.50');
   });
 
   it.each([
