@@ -29,6 +29,10 @@ function recordingDeps() {
   const deps: AppLinkDeps = {
     hasToken: () => true,
     registration: record('registration'),
+    askConfirmRequest: vi.fn(async (idRequest: number) => {
+      calls.push(['askConfirmRequest', idRequest]);
+      return true;
+    }),
     confirmRequest: record('confirmRequest'),
     pullAllHouses: record('pullAllHouses'),
     updateRequestPage: record('updateRequestPage'),
@@ -64,7 +68,7 @@ describe('app links under hostile addresses', () => {
         await Promise.resolve();
         for (const [name, arg] of calls) {
           if (name === 'navigate') expect(['/tabs/main-page', '/tabs/my-requests', '/preview/prev-personal-account']).toContain(arg);
-          else if (name === 'selectHouse' || name === 'confirmRequest') expect(Number.isSafeInteger(arg)).toBe(true);
+          else if (name === 'selectHouse' || name === 'confirmRequest' || name === 'askConfirmRequest') expect(Number.isSafeInteger(arg)).toBe(true);
           else if (name.startsWith('attach')) expect(arg === '' || WHOLE.test(String(arg))).toBe(true);
         }
       }),

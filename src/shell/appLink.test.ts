@@ -1,13 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { handleAppLink, readAppLink, type AppLinkDeps } from './appLink';
 
-function setup({ token = true, accountFails = false } = {}) {
+function setup({ token = true, accountFails = false, answer = true } = {}) {
   const calls: string[] = [];
   let accountSettled: () => void = () => undefined;
   const settled = new Promise<void>((resolve) => (accountSettled = resolve));
   const deps: AppLinkDeps = {
     hasToken: () => token,
     registration: vi.fn(async () => void calls.push('registration')),
+    askConfirmRequest: vi.fn(async (id: number) => {
+      calls.push(`ask ${id}`);
+      return answer;
+    }),
     confirmRequest: vi.fn(async (id: number) => void calls.push(`confirm ${id}`)),
     pullAllHouses: vi.fn(async () => void calls.push('houses')),
     updateRequestPage: vi.fn(async () => void calls.push('requests')),
@@ -43,7 +47,28 @@ describe('app links', () => {
   it('confirms a request and opens the requests tab, whatever else the link carries', async () => {
     const { calls, deps } = setup();
     await handleAppLink('https://zhilora.ru/qr?confirm_request=15&house_id=1&personal_account_id=2', deps);
-    expect(calls).toEqual(['confirm 15', 'houses', 'requests', 'go /tabs/my-requests']);
+    expect(calls).toEqual(['ask 15', 'confirm 15', 'houses', 'requests', 'go /tabs/my-requests']);
+  });
+
+  it.each([
+    ['declined', { answer: false }],
+    ['declined before a user exists', { answer: false, token: false }],
+  ])('confirms nothing when the question is %s', async (_name, options) => {
+    const { calls, deps } = setup(options);
+    await handleAppLink('https://zhilora.ru/qr?confirm_request=15', deps);
+    expect(calls).toEqual(['ask 15']);
+  });
+
+  it('confirms nothing when the question could not be asked', async () => {
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { calls, deps } = setup();
+    deps.askConfirmRequest = vi.fn(async () => {
+      throw new Error('no overlay');
+    });
+    await handleAppLink('https://zhilora.ru/qr?confirm_request=15', deps);
+    expect(calls).toEqual([]);
+    expect(deps.confirmRequest).not.toHaveBeenCalled();
+    failed.mockRestore();
   });
 
   it.each([

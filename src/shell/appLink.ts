@@ -4,6 +4,8 @@ import { checkIds, LAST_ONBOARDING_STEP_PATH, MAIN_PAGE_PATH, REQUESTS_TAB_PATH 
 export interface AppLinkDeps {
   hasToken(): boolean;
   registration(): Promise<void>;
+  /** Asks the resident whether the request is done; true only when they confirm. */
+  askConfirmRequest(idRequest: number): Promise<boolean>;
   confirmRequest(idRequest: number): Promise<unknown>;
   pullAllHouses(): Promise<unknown>;
   updateRequestPage(): Promise<unknown>;
@@ -38,11 +40,22 @@ export function readAppLink(url: string): QrParams | undefined {
   }
 }
 
-/** What the app does with an app link it is opened with; it shows nothing, it logs. */
+async function askedToConfirm(idRequest: number, deps: AppLinkDeps): Promise<boolean> {
+  try {
+    return await deps.askConfirmRequest(idRequest);
+  } catch (error) {
+    console.error('Error app link confirm question: ', error);
+    return false;
+  }
+}
+
+/** What the app does with an app link it is opened with: it asks before confirming a request, and logs failures. */
 export async function handleAppLink(url: string, deps: AppLinkDeps): Promise<void> {
   const params = readAppLink(url);
   if (!params) return;
   const { houseId, personalAccountId, confirmRequest } = params;
+  // Whoever made the link cannot confirm for the resident: a declined question does nothing.
+  if (confirmRequest && !(await askedToConfirm(Number(confirmRequest), deps))) return;
   try {
     if (!deps.hasToken()) await deps.registration();
   } catch (error) {

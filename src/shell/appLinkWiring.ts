@@ -4,6 +4,7 @@ import { RequestApi } from '@/api/resources';
 import { userStore } from '@/account/store';
 import { houseStore } from '@/houses/store';
 import { selectHouseFromQR } from '@/houses/selectHouseFromQR';
+import { askConfirmRequestDone } from '@/requests/confirmDoneQuestion';
 import { appContext } from './appContext';
 import { appController } from './appController';
 import { handleAppLink } from './appLink';
@@ -16,6 +17,7 @@ export function runAppLink(url: string): Promise<void> {
   return handleAppLink(url, {
     hasToken: () => Boolean(appStorage.get(StorageKey.STORED_TOKEN)),
     registration: () => userStore.registration(),
+    askConfirmRequest: askConfirmRequestDone,
     confirmRequest: (idRequest) => {
       // The request store confirms when it is there; until then the call goes straight out.
       const store = laterStores.request as unknown as ConfirmingStore;
