@@ -31,6 +31,10 @@ import { loadScreens } from './shell/routes';
 import { startAppTheme } from './shell/theme';
 import { afterFirstScreen } from './platform/afterFirstScreen';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { whenStartSettled } from './shell/startSettled';
+
+/** Longest the worker's first install waits for the home's start. */
+const WORKER_WAIT_LIMIT_MS = 10_000;
 
 async function start(): Promise<void> {
   // The redirect of "/" reads the stored token, so storage is read before the router starts.
@@ -76,7 +80,10 @@ async function start(): Promise<void> {
     );
     void loadScreens();
     void preloadInputMasks();
-    void registerServiceWorker();
+    // A first install fetches every file the worker keeps: on a slow network they would share
+    // it with the home's first answers, so a home start is let finish first.
+    const isHomeFirst = router.currentRoute.value.name === 'main-page';
+    void (isHomeFirst ? whenStartSettled(WORKER_WAIT_LIMIT_MS) : Promise.resolve()).then(registerServiceWorker);
   });
 }
 
