@@ -123,3 +123,31 @@ test.describe('a record the service no longer has', () => {
     });
   }
 });
+
+test.describe('a home card whose own list fails', () => {
+  for (const fault of FAULTS_TRIED) {
+    test(`the surveys card × ${fault}: the card says so while the home shows; "Повторить" loads its surveys`, async ({ page, faultScope }) => {
+      if (fault === 'no-answer') await page.clock.install();
+      const armed = armer(page, faultScope, fault, 'SURVEYS_PULL_ALL', 'GET');
+      try {
+        const { token } = await resident(page.request);
+        await armed.arm();
+        await withToken(page, token);
+        await page.goto('/tabs/main-page');
+        await pageVisible(page, 'main-page');
+        const home = visible(page, 'main-page');
+        const card = home.locator('[data-card="surveys"]');
+        const failure = await expectLoadFailed(card);
+        await armed.settle();
+        // The rest of the home loaded: only this card says it failed.
+        await expect(home.locator('[data-card="personal-accounts"]')).toBeVisible();
+        await expect(home.getByRole('alert').filter({ hasText: 'Не удалось загрузить' })).toHaveCount(1);
+        await card.scrollIntoViewIfNeeded();
+        await page.screenshot({ path: `/tmp/bad-network-surveys-card-${fault}.png` });
+        await expectRetryLoads(page.request, faultScope, failure, card.getByText('Голосование', { exact: false }).first());
+      } finally {
+        await clearFaults(page.request, faultScope);
+      }
+    });
+  }
+});
