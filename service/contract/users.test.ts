@@ -61,7 +61,10 @@ describe('UserApi against the service', () => {
     contract.useToken(undefined);
     const second = (await UserApi.login({ credentials: { email, password: 'first-secret-1' } })).token!;
     contract.useToken(second);
-    await UserApi.update({ user: { password: 'second-secret-2', passwordConfirmation: 'second-secret-2' } });
+    // With a password set, a token alone does not change it.
+    const refused = await failure(UserApi.update({ user: { password: 'second-secret-2', passwordConfirmation: 'second-secret-2' } }));
+    expect([refused.status, refused.data.errors.currentPassword]).toEqual([422, ['Введите текущий пароль']]);
+    await UserApi.update({ user: { password: 'second-secret-2', passwordConfirmation: 'second-secret-2', currentPassword: 'first-secret-1' } });
     expect((await UserApi.info()).user?.email).toBe(email);
 
     contract.useToken(first);
