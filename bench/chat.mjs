@@ -2,7 +2,7 @@
 // phone (CPU 4x slower): the service's p50 for the chat's GET (its newest page and a page deep
 // in the thread) and for the home's house call, the time to open the chat tab until the newest
 // bubble is drawn, from the send tap to the bubble on screen, and the longest frame while
-// scrolling from the newest message to the oldest (5,000 only: fifty pages of ten steps each).
+// scrolling from the newest message to the oldest (5,000 only: a hundred pages, drawn ten messages at a time).
 // Prints the figures of both sizes side by side; never a test. Run it with npm run bench:chat
 // (APP_DIST serves a build made elsewhere instead of building into dist/).
 import { chromiumPath, freePort } from './machine.mjs';
