@@ -126,8 +126,14 @@ describe('MainPage', () => {
       rendered = await renderWithIonic(Host);
       expect(controller.showLastKnown).toHaveBeenCalledTimes(1);
       expect(blocks(rendered)).toEqual(['CardRequestMyHouse', 'CardPersonalAccounts']);
-      firstScreen.waiting.splice(0).forEach((work) => work());
-      await flush();
+      // Then one more in each moment the browser has, until all are drawn.
+      const drawn: number[] = [];
+      while (firstScreen.waiting.length > 0) {
+        firstScreen.waiting.splice(0).forEach((work) => work());
+        await flush();
+        drawn.push(blocks(rendered).length);
+      }
+      expect(drawn.slice(0, 3)).toEqual([3, 4, 5]);
       expect(blocks(rendered)).toEqual(['CardRequestMyHouse', 'CardPersonalAccounts', 'CardParking', 'CardPosts', 'CardOutages', 'CardSurveys', 'Оплатить квитанцию']);
     } finally {
       firstScreen.held = false;
