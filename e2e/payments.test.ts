@@ -212,7 +212,7 @@ test.describe('a receipt payment', () => {
 });
 
 test.describe('the payment history of an account', () => {
-  test('shows placeholders, not the last account’s payments, while it loads, and none after its load fails', async ({ page }) => {
+  test('shows placeholders, not the last account’s payments, while it loads; a load that fails says so, and "Повторить" loads it', async ({ page }) => {
     const token = await registerUser(page.request);
     const paid = await ownAccount(page.request, token, { charge: 430.25, meters: [], apartment: '31' });
     const other = await ownAccount(page.request, token, { charge: 900, meters: [], apartment: '32' });
@@ -229,7 +229,8 @@ test.describe('the payment history of an account', () => {
     // The other account's history answers only when let go, and then not at all.
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(new RegExp(`/api/citizen/payments\\?personal_account_id=${other.accountId}$`), async (route) => {
+    const otherHistory = new RegExp(`/api/citizen/payments\\?personal_account_id=${other.accountId}$`);
+    await page.route(otherHistory, async (route) => {
       await released;
       await route.abort();
     });
@@ -241,10 +242,18 @@ test.describe('the payment history of an account', () => {
     await page.screenshot({ path: '/tmp/h3/history-loading.png' });
 
     release();
-    await expect(history.getByText('Вы пока не производили оплат')).toBeVisible();
+    // A history that could not load is not "no payments": the page says it failed.
+    const failure = visible(page, 'info-personal-account').getByRole('alert').filter({ hasText: 'Не удалось загрузить' });
+    await expect(failure).toBeVisible();
+    await expect(history.getByText('Вы пока не производили оплат')).toHaveCount(0);
     await expect(history.getByText('430,25 ₽')).toHaveCount(0);
     await expect(history.locator('ion-skeleton-text')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/h3/history-failed.png' });
+
+    await page.unroute(otherHistory);
+    await failure.getByRole('button', { name: 'Повторить' }).click();
+    await expect(history.getByText('Вы пока не производили оплат')).toBeVisible();
+    await expect(failure).toHaveCount(0);
   });
 });
 
