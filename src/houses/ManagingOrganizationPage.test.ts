@@ -6,7 +6,9 @@ import { houseStore, createEmptyHouse } from './store';
 const controller = vi.hoisted(() => ({
   isLoadingInit: undefined as unknown as import('vue').Ref<boolean>,
   isLoadingMainPage: undefined as unknown as import('vue').Ref<boolean>,
+  isHomeLoadFailed: undefined as unknown as import('vue').Ref<boolean>,
   init: vi.fn(),
+  retryHome: vi.fn(),
 }));
 vi.mock('@/shell/appController', () => ({ appController: controller }));
 
@@ -21,7 +23,9 @@ describe('ManagingOrganizationPage', () => {
   beforeEach(() => {
     controller.isLoadingInit = ref(false);
     controller.isLoadingMainPage = ref(false);
+    controller.isHomeLoadFailed = ref(false);
     controller.init.mockReset();
+    controller.retryHome.mockReset().mockResolvedValue(undefined);
     houseStore.house.value = {
       ...createEmptyHouse(),
       id: 4,
@@ -86,5 +90,19 @@ describe('ManagingOrganizationPage', () => {
     expect(show).toHaveBeenCalledWith(4);
     expect(complete).toHaveBeenCalled();
     expect(titles(rendered)).toEqual(['Телефон:', 'ИНН:']);
+    // The details kept are told as not fresh: the refresh failed.
+    expect(rendered.wrapper.element.querySelector('[role="alert"]')?.textContent).toContain('Не удалось загрузить');
+  });
+
+  it('a start that could not load the house says so in place of the details, and "Повторить" starts again', async () => {
+    houseStore.house.value = createEmptyHouse();
+    controller.isHomeLoadFailed.value = true;
+    rendered = await renderWithIonic(ManagingOrganizationPage);
+    await flush();
+    const failure = rendered.wrapper.element.querySelector('[role="alert"]') as HTMLElement;
+    expect(failure.textContent).toContain('Не удалось загрузить');
+    expect(titles(rendered)).toEqual([]);
+    (failure.querySelector('ion-button') as HTMLElement).click();
+    expect(controller.retryHome).toHaveBeenCalledTimes(1);
   });
 });
