@@ -97,11 +97,9 @@ test.describe('after a card payment', () => {
     await expect(accountsCard(page).getByText('К оплате всего: 5 234,18 ₽')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/h3/home-after-payment.png' });
 
-    await accountsCard(page).getByRole('button', { name: 'Оплатить счёт' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Детали платежа' });
-    await expect(sheet.getByText('Начисление уже оплачено')).toBeVisible();
-    await expect(sheet.getByRole('button', { name: 'Оплатить' })).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/h3/sheet-paid.png' });
+    // The paid charge offers no payment on the home card either.
+    await expect(accountsCard(page).getByRole('button', { name: 'Подать показания счётчиков' })).toBeVisible();
+    await expect(accountsCard(page).getByRole('button', { name: 'Оплатить счёт' })).toHaveCount(0);
   });
 
   test('an account screen shown again after paying elsewhere shows what is owed now', async ({ page }) => {

@@ -83,14 +83,19 @@ describe('CardPersonalAccounts', () => {
 
   describe('the buttons under the rows', () => {
     const connected = { managingOrganizationId: 8, managingOrganization: { id: 8, connectedToSystem: true }, modules: ['indications', 'payments'] };
-    const withMeter = (id: number): PersonalAccount => ({ ...account(id, String(id * 10)), meteringDevices: [{ id: id * 100, type: 'gas' }] });
+    const withMeter = (id: number, balance = 1250.5): PersonalAccount => ({
+      ...account(id, String(id * 10)),
+      meteringDevices: [{ id: id * 100, type: 'gas' }],
+      accruals: [{ id: id * 1000, balance }],
+    });
     const buttons = () => rendered!.wrapper.findAll('[role="list"] ion-button').map((button) => button.text()).filter((text) => text !== '');
 
     it.each([
       ['no account has meters', {}, [account(1, '12')], []],
       ['the indications module is off', { modules: ['payments'] }, [withMeter(1)], []],
       ['the house has no organisation id', { managingOrganizationId: undefined }, [withMeter(1)], []],
-      ['one account has meters', {}, [account(1, '12'), withMeter(2)], ['Оплатить счёт', 'Подать показания счётчиков', 'Оплатить счёт', 'Подать показания счётчиков']],
+      ['one account has meters, the other nothing due', {}, [account(1, '12'), withMeter(2)], ['Подать показания счётчиков', 'Оплатить счёт', 'Подать показания счётчиков']],
+      ['one account is paid up, the other owes', {}, [withMeter(1, 0), withMeter(2)], ['Подать показания счётчиков', 'Оплатить счёт', 'Подать показания счётчиков']],
     ])('when %s: %j', async (_case, houseChange, accounts, expected) => {
       houseStore.house.value = { ...createEmptyHouse(), id: 3, ...connected, ...houseChange } as never;
       personalAccountStore.personalAccountsHouse.value = accounts;
