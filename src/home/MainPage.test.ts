@@ -65,6 +65,7 @@ describe('MainPage', () => {
     controller.isLoadingMainPage = ref(false);
     controller.isHomeLoadFailed = ref(false);
     controller.retryHome.mockReset().mockResolvedValue(undefined);
+    controller.showLastKnown.mockReset();
     controller.init.mockReset().mockResolvedValue(undefined);
     controller.updateMainPage.mockReset().mockResolvedValue(undefined);
     houseStore.house.value = {
@@ -135,6 +136,27 @@ describe('MainPage', () => {
       }
       expect(drawn.slice(0, 3)).toEqual([3, 4, 5]);
       expect(blocks(rendered)).toEqual(['CardRequestMyHouse', 'CardPersonalAccounts', 'CardParking', 'CardPosts', 'CardOutages', 'CardSurveys', 'Оплатить квитанцию']);
+    } finally {
+      firstScreen.held = false;
+      firstScreen.waiting = [];
+    }
+  });
+
+  it('without a saved copy, draws the first screen\'s cards when the start ends and the others after them', async () => {
+    houseStore.house.value = { ...houseStore.house.value, modules: ['news', 'polls', 'outages'] };
+    firstScreen.held = true;
+    try {
+      rendered = await renderWithIonic(Host);
+      firstScreen.waiting.splice(0).forEach((work) => work());
+      await flush();
+      controller.isLoadingInit.value = false;
+      await flush();
+      expect(blocks(rendered)).toEqual(['CardRequestMyHouse', 'CardPersonalAccounts']);
+      while (firstScreen.waiting.length > 0) {
+        firstScreen.waiting.splice(0).forEach((work) => work());
+        await flush();
+      }
+      expect(blocks(rendered)).toEqual(['CardRequestMyHouse', 'CardPersonalAccounts', 'CardPosts', 'CardOutages', 'CardSurveys', 'Оплатить квитанцию']);
     } finally {
       firstScreen.held = false;
       firstScreen.waiting = [];
