@@ -12,12 +12,16 @@ export interface WordBreakReport {
  * Where the lines of every text on screen end, measured character by character: a word of letters
  * is never split between two lines (a break falls at a space, after a hyphen or a slash, or, where
  * the browser hyphenates, at a hyphenation point). A token with digits or signs (an account number,
- * an e-mail, an address) may be split only where it alone is wider than its box.
+ * an e-mail, an address) may be split only where it alone is wider than its box. Text shaped like
+ * code (brackets, quotes, equals signs) has break opportunities of its own between those signs, so it
+ * is left to the browser.
  */
 export function wordBreaks(page: Page): Promise<WordBreakReport> {
   return page.evaluate(() => {
     const BREAK_AFTER = /[\s\-‐‑–—/\\]/u;
     const LETTERS_WORD = /^[\p{P}\p{S}]*[\p{L}\p{M}]+(?:[-‐‑][\p{L}\p{M}]+)*[\p{P}\p{S}]*$/u;
+    /** An account number, an amount, an e-mail or an address: letters, digits and their usual signs. */
+    const PLAIN_TOKEN = /^[\p{P}\p{S}]*[\p{L}\p{M}\p{N}@.,_+№-]+[\p{P}\p{S}]*$/u;
 
     /** Whether this browser hyphenates Russian at all: a word in a box narrower than it. */
     const hyphenates = (() => {
@@ -88,7 +92,7 @@ export function wordBreaks(page: Page): Promise<WordBreakReport> {
             const split = `"${value.slice(start, index)}|${value.slice(index, end)}" in ${name(element)}`;
             if (LETTERS_WORD.test(word)) {
               if (!(hyphenates && getComputedStyle(element).hyphens === 'auto')) splits.push(split);
-            } else {
+            } else if (PLAIN_TOKEN.test(word)) {
               let width = 0;
               for (let i = start; i < end; i++) width += charBox(text, i)?.width ?? 0;
               if (width <= lineWidthOf(element) + 1) splits.push(`${split}, which would fit a line of its own`);
