@@ -63,6 +63,25 @@ describe('the drawn part of a chat', () => {
     expect(shownCount.value).toBe(FIRST_SHOWN + REVEAL_STEP + 3);
   });
 
+  it.each([
+    ['an empty chat', 0],
+    ['a short chat', 3],
+  ])('draws a message being sent while others arrive above it, and once it is sent: %s', async (_name, held) => {
+    const { messages, shownCount } = setup(held, held);
+    const drawn = () => messages.value.slice(0, shownCount.value).map((message) => message.text);
+    const local: ChatMessage = { text: 'моё', localIdMessage: 0.5, status: 'departure' };
+    messages.value = [local, ...messages.value];
+    await nextTick();
+    // Another resident's message comes live while the answer to the post is on its way.
+    messages.value = [{ id: 900, text: 'соседа' }, ...messages.value];
+    await nextTick();
+    expect(drawn()).toContain('моё');
+    messages.value = messages.value.map((message) => (message.localIdMessage === 0.5 ? { ...message, id: 901, status: 'sent' } : message));
+    await nextTick();
+    expect(drawn()).toContain('моё');
+    expect(shownCount.value).toBe(held + 2);
+  });
+
   it('starts again from the newest page when the list is another chat', async () => {
     const { messages, revealOlder, shownCount } = setup(100, 100);
     await revealOlder();

@@ -9,33 +9,43 @@ export const REVEAL_STEP = 10;
 /** Fewer held messages than this above the drawn ones, and the next older page is fetched ahead. */
 const PREFETCH_BELOW = 25;
 
+/** How the oldest drawn message is found again: by its id, or by the local key of a copy sent from here. */
+interface Floor {
+  id?: number;
+  localIdMessage?: number;
+}
+
 /**
  * The newest part of a thread's list that the chat draws, and the way it grows towards the
  * older messages: ten at a time, from the held list while it lasts, then from the service.
  *
- * The oldest drawn message is remembered by id, so messages arriving at the newest end (or a
+ * The oldest drawn message is remembered by id (a copy still being sent, by its local key, which
+ * it keeps once the service's answer brings its id), so messages arriving at the newest end (or a
  * page landing at the oldest) leave the drawn range where it was.
  */
 export function useShownMessages(messages: Ref<ChatMessage[]>, thread: Ref<ThreadView | undefined>) {
-  const floorId = ref<number>();
+  const floor = ref<Floor>();
+
+  const floorIndex = (list: ChatMessage[]): number => {
+    const key = floor.value;
+    if (key === undefined) return -1;
+    return list.findIndex((message) => (key.id !== undefined ? message.id === key.id : message.localIdMessage === key.localIdMessage));
+  };
 
   const shownCount = computed(() => {
     const list = messages.value;
-    const floor = floorId.value;
-    if (floor !== undefined) {
-      const index = list.findIndex((message) => message.id === floor);
-      if (index !== -1) return index + 1;
-    }
+    const index = floorIndex(list);
+    if (index !== -1) return index + 1;
     return Math.min(list.length, FIRST_SHOWN);
   });
 
-  /** Remembers the oldest drawn message: the one at `count`, or the nearest newer one with an id. */
+  /** Remembers the oldest drawn message: the one at `count`, or the nearest newer one that can be told again. */
   function pin(count: number): void {
     const list = messages.value;
     for (let index = Math.min(count, list.length) - 1; index >= 0; index -= 1) {
-      const id = list[index].id;
-      if (id !== undefined) {
-        floorId.value = id;
+      const { id, localIdMessage } = list[index];
+      if (id !== undefined || localIdMessage !== undefined) {
+        floor.value = { id, localIdMessage };
         return;
       }
     }
@@ -43,8 +53,8 @@ export function useShownMessages(messages: Ref<ChatMessage[]>, thread: Ref<Threa
 
   // Another chat's list (or the first load) starts from its newest page again.
   watch(messages, () => {
-    if (floorId.value === undefined || !messages.value.some((message) => message.id === floorId.value)) {
-      floorId.value = undefined;
+    if (floorIndex(messages.value) === -1) {
+      floor.value = undefined;
       pin(shownCount.value);
     }
   });
