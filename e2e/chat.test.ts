@@ -129,6 +129,30 @@ test.describe('house chat', () => {
     await page.screenshot({ path: '/tmp/chat-failed.png' });
   });
 
+  test('a message whose answer was lost after the service stored it shows as sent, once, and is stored once', async ({ page, request }) => {
+    const resident = await residentOf(request, SEEDED.second, APARTMENT_7);
+    await openHouseChat(page, resident.token);
+    // The post reaches the service, which stores the message; its answer never reaches the phone.
+    let posts = 0;
+    await page.route(/\/api\/citizen\/houses\/\d+\/chat$/, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      posts += 1;
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    const text = unique('Кто оставил самокат у лифта?');
+    await sendText(page, text);
+    // Exact: "Не отправлено" holds "отправлено" too.
+    await expect(bubbleWith(page, text).getByRole('img', { name: 'Отправлено', exact: true })).toBeVisible();
+    await expect(bubbleWith(page, text)).toHaveCount(1);
+    await expect(bubbleWith(page, text).getByRole('img', { name: 'Не отправлено' })).toHaveCount(0);
+    expect(posts).toBe(1);
+    const stored = await request.get(`${serviceUrl}/api/citizen/houses/${resident.house.id}/chat`, { headers: { Authorization: `Bearer ${resident.token}` } });
+    expect(stored.ok()).toBe(true);
+    const messages = (await stored.json()) as { text: string }[];
+    expect(messages.filter((message) => message.text === text)).toHaveLength(1);
+  });
+
   test('switching the house moves the thread to the other house: messages of the first no longer arrive', async ({ page, request }) => {
     const resident = await residentOf(request, SEEDED.connected, APARTMENT_12);
     const second = await attachSeededHouse(request, resident.token, SEEDED.second);

@@ -433,6 +433,68 @@ describe('sending', () => {
     expect(texts()[0]).toBe('Не дошло:error');
   });
 
+  const lostAnswer = { isHttpError: true, code: 'ERR_NETWORK' };
+  it.each([
+    ['the answer is lost after the service stored it', lostAnswer, true, ['Код домофона?:sent', 'Привет'], 2],
+    ['the service fails with a 5xx after storing it', { isHttpError: true, response: { status: 502 } }, true, ['Код домофона?:sent', 'Привет'], 2],
+    ['the answer is lost and the service has not stored it', lostAnswer, false, ['Код домофона?:error', 'Привет'], 2],
+    ['the service refuses it, though a message of the same text is there', { isHttpError: true, response: { status: 422 } }, true, ['Код домофона?:error', 'Привет'], 1],
+    ['the service turns it away for now', { isHttpError: true, response: { status: 429 } }, true, ['Код домофона?:error', 'Привет'], 1],
+  ])('when %s, the message shows as the service holds it', async (_name, failure, stored, shown, pulls) => {
+    const chats: Record<number, ChatMessage[]> = { 1: [{ id: 1, text: 'Привет' }] };
+    const { thread, api, texts } = setup(chats, {
+      sendMessage: vi.fn(async ({ message }: Payload & { message: { text?: string | null; personalAccountId?: number | null } }) => {
+        if (stored) chats[1] = [{ id: 40, text: message.text, personalAccountId: message.personalAccountId }, ...chats[1]];
+        throw failure;
+      }),
+    });
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    const sending = thread.sendMessage({ idHouse: 1 }, { text: 'Код домофона?', personalAccountId: 4 });
+    const local = thread.messages.value[0].localIdMessage;
+    const answer = await sending;
+    expect(texts()).toEqual(shown);
+    expect(api.pullMessages).toHaveBeenCalledTimes(pulls);
+    if (shown[0].endsWith(':sent')) {
+      expect(answer).toMatchObject({ id: 40, text: 'Код домофона?' });
+      expect(thread.messages.value[0]).toMatchObject({ id: 40, personalAccountId: 4, localIdMessage: local });
+    } else {
+      expect(answer).toBeUndefined();
+    }
+  });
+
+  it('after a lost answer, an earlier message of the same text is not taken for it', async () => {
+    const { thread, texts } = setup({ 1: [{ id: 3, text: 'Спасибо', personalAccountId: 4 }] }, { sendMessage: vi.fn(async () => Promise.reject(lostAnswer)) });
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    await thread.sendMessage({ idHouse: 1 }, { text: 'Спасибо', personalAccountId: 4 });
+    expect(texts()).toEqual(['Спасибо:error', 'Спасибо']);
+  });
+
+  it('a lost answer whose message the channel already brought leaves it listed once, as sent', async () => {
+    const chats: Record<number, ChatMessage[]> = { 1: [{ id: 1, text: 'Привет' }] };
+    const answer = deferred<ChatMessage>();
+    const { thread, connected, texts } = setup(chats, { sendMessage: vi.fn(() => answer.promise) });
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    const sending = thread.sendMessage({ idHouse: 1 }, { text: 'Эхо без ответа' });
+    chats[1] = [{ id: 41, text: 'Эхо без ответа' }, ...chats[1]];
+    (await connected()).emit(NEW_CHAT_MESSAGE, live({ id: 41, text: 'Эхо без ответа' }));
+    answer.reject(lostAnswer);
+    await sending;
+    expect(texts()).toEqual(['Эхо без ответа:sent', 'Привет']);
+  });
+
+  it('a lost answer whose thread moved to another chat meanwhile leaves the new list alone', async () => {
+    const chats: Record<number, ChatMessage[]> = { 1: [], 2: [{ id: 2, text: 'Дом 2' }] };
+    const answer = deferred<ChatMessage>();
+    const { thread, texts } = setup(chats, { sendMessage: vi.fn(() => answer.promise) });
+    await thread.init(channelA, { idHouse: 1 }, vi.fn());
+    const sending = thread.sendMessage({ idHouse: 1 }, { text: 'В дом 1' });
+    chats[1] = [{ id: 9, text: 'В дом 1' }];
+    await thread.init(channelB, { idHouse: 2 }, vi.fn());
+    answer.reject(lostAnswer);
+    await sending;
+    expect(texts()).toEqual(['Дом 2']);
+  });
+
   it('posts without a socket id while the live connection is not open yet, and the message is sent', async () => {
     const { thread, api, texts } = setup();
     thread.connecterConfig = undefined;

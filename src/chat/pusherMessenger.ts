@@ -6,6 +6,7 @@ import { ChatMessageMap, type ChatMessage } from '@/api/records';
 import { Messenger, UPDATE_MESSAGES, whenIdle, type IdleScheduler, type ThreadStorage } from './messenger';
 import type { ChatThread, LiveStatus, OutgoingMessage } from './messageThread';
 import { parseLiveConfig, pusherConnector, type LiveChannel, type LiveConfig, type LiveConnection, type LiveConnector } from './liveChannel';
+import { lookForLandedMessage } from './landedMessage';
 
 export const NEW_CHAT_MESSAGE = 'new-chat-message';
 export const NO_MESSAGE_CONNECTER = 'Not found connecter for messages!';
@@ -183,9 +184,13 @@ export class PusherMessenger<P extends object> extends Messenger implements Chat
   }
 
   async sendMessage(payload: P, message: OutgoingMessage): Promise<ChatMessage | undefined> {
-    if (!this.connecterMessage) throw new Error(NO_MESSAGE_CONNECTER);
+    const operations = this.connecterMessage;
+    if (!operations) throw new Error(NO_MESSAGE_CONNECTER);
     const localIdMessage = Math.random();
     const binding = this.binding;
+    // After a lost answer, a message of this text that the thread did not hold before is this one.
+    const knownIds = new Set<number>();
+    for (const held of this.messages.value) if (held.id !== undefined) knownIds.add(held.id);
     // The photo's bytes are no picture record; the service's answer brings the picture.
     const { image: _bytes, ...shown } = message;
     const local: ChatMessage = { ...(shown as ChatMessage), createdAt: new Date().toISOString(), localIdMessage };
@@ -194,7 +199,7 @@ export class PusherMessenger<P extends object> extends Messenger implements Chat
       // Without a live connection yet the post goes without a socket id: the channel's echo
       // then has an id the list already holds, and is ignored.
       const socketId = this.pusher?.socketId();
-      const answer = await this.connecterMessage.sendMessage({ ...payload, message, socketId });
+      const answer = await operations.sendMessage({ ...payload, message, socketId });
       // The thread moved to another chat meanwhile: the answer belongs to none of its messages.
       if (binding !== this.binding) return answer;
       // An answer that brings no message (an empty or garbled body) must not wipe out what was typed.
@@ -202,7 +207,16 @@ export class PusherMessenger<P extends object> extends Messenger implements Chat
       return answer;
     } catch (error) {
       console.error('Error send message: ', error);
-      if (binding === this.binding) this.addErrorMessage(localIdMessage);
+      if (binding !== this.binding) return undefined;
+      // The answer may have been lost after the service stored the message: sending it again
+      // would post it twice, so the newest page is asked whether it is there.
+      const landed = await lookForLandedMessage(error, () => operations.pullMessages({ ...payload, limit: CHAT_PAGE }), message, knownIds);
+      if (binding !== this.binding) return landed;
+      if (landed) {
+        this.addReceivedMessage({ ...local, ...landed, localIdMessage });
+        return landed;
+      }
+      this.addErrorMessage(localIdMessage);
       return undefined;
     }
   }
