@@ -4,7 +4,8 @@
 // bubble is drawn, from the send tap to the bubble on screen, and the longest frame while
 // scrolling from the newest message to the oldest (5,000 only: a hundred pages, drawn ten messages at a time).
 // Prints the figures of both sizes side by side; never a test. Run it with npm run bench:chat
-// (APP_DIST serves a build made elsewhere instead of building into dist/).
+// (APP_DIST serves a build made elsewhere instead of building into dist/; BENCH_OPEN_AFTER_MS
+// lets the home stand that long before the tap, as a resident looks at it first).
 import { chromiumPath, freePort } from './machine.mjs';
 import { chromium } from '@playwright/test';
 import { startAppServer } from '../scripts/app-server.mjs';
@@ -14,6 +15,8 @@ const SIZES = (process.env.BENCH_THREADS ?? '5000,50000').split(',').map(Number)
 /** The thread scrolled through to its oldest message; the larger ones only open and send. */
 const SCROLLED = Number(process.env.BENCH_SCROLLED ?? 5000);
 const OPEN_RUNS = 5;
+/** How long the home stands drawn before the chat tab is tapped; at once by default. */
+const OPEN_AFTER_MS = Number(process.env.BENCH_OPEN_AFTER_MS ?? 0);
 // The service lets one resident post 10 messages in 10 seconds.
 const SEND_RUNS = 8;
 const GET_RUNS = 30;
@@ -151,13 +154,19 @@ async function openTab(browser, who, appUrl, newestText) {
   await page.goto(`${appUrl}/tabs/main-page`);
   await page.locator('.ion-page[data-pageid="main-page"]:not(.ion-page-hidden)').waitFor({ timeout: LIMIT_MS });
   await page.getByRole('tab', { name: 'Чат дома' }).waitFor({ timeout: LIMIT_MS });
+  if (OPEN_AFTER_MS > 0) await page.waitForTimeout(OPEN_AFTER_MS);
   const mark = await page.evaluate(() => performance.now());
   await page.getByRole('tab', { name: 'Чат дома' }).click();
   await page.waitForFunction(drawnInView, newestText, { timeout: LIMIT_MS, polling: 'raf' });
   const shown = await page.evaluate(() => performance.now());
   const longest = await page.evaluate((from) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= from).map((t) => t.duration)), mark);
+  // When the chat's first GET went out: what the tap waited for before it (the screen's code, mostly).
+  const getSent = await page.evaluate(
+    (from) => performance.getEntriesByType('resource').find((entry) => entry.startTime >= from && /\/houses\/\d+\/chat(\?|$)/.test(entry.name))?.startTime,
+    mark,
+  );
   await context.close();
-  return { elapsed: shown - mark, longest };
+  return { elapsed: shown - mark, longest, toGet: getSent === undefined ? undefined : getSent - mark };
 }
 
 /** Tap on send until the new bubble is painted, for each of `SEND_RUNS` messages. */
@@ -253,6 +262,10 @@ function report(results) {
     ['home\'s house call p50 (p95)', (r) => `${ms(r.houseCall.p50)} (${ms(r.houseCall.p95)})`],
     ['open the tab: median', (r) => ms(quantile(r.opens.map((o) => o.elapsed), 0.5))],
     ['open the tab: runs', (r) => r.opens.map((o) => o.elapsed.toFixed(0)).join(', ')],
+    ['open the tab: tap to the chat\'s GET, median', (r) => {
+      const sent = r.opens.map((o) => o.toGet).filter((value) => value !== undefined);
+      return sent.length ? ms(quantile(sent, 0.5)) : '–';
+    }],
     ['open the tab: longest task', (r) => (Math.max(...r.opens.map((o) => o.longest)) ? ms(Math.max(...r.opens.map((o) => o.longest))) : 'none over 50 ms')],
     ['send tap to bubble: median (max)', (r) => `${ms(quantile(r.sendTimes, 0.5))} (${ms(Math.max(...r.sendTimes))})`],
     ['scroll to the oldest: longest frame', (r) => (r.scroll ? ms(r.scroll.longestFrame) : '–')],
@@ -260,7 +273,7 @@ function report(results) {
     ['scroll to the oldest: frames, time', (r) => (r.scroll ? `${r.scroll.frames} in ${ms(r.scroll.elapsed)}` : '–')],
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
-  console.log(`\nHouse chat; phone ${CPU_SLOWDOWN}x slower CPU, local service.`);
+  console.log(`\nHouse chat; phone ${CPU_SLOWDOWN}x slower CPU, local service${OPEN_AFTER_MS > 0 ? `; the tab tapped ${OPEN_AFTER_MS} ms after the home shows` : ''}.`);
   console.log(`  ${''.padEnd(width)}  ${results.map((r) => `${r.size.toLocaleString('en')} messages`.padEnd(34)).join('')}`);
   for (const [name, cell] of rows) console.log(`  ${name.padEnd(width)}  ${results.map((r) => cell(r).padEnd(34)).join('')}`);
 }
