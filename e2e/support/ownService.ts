@@ -25,12 +25,13 @@ function freePort(): Promise<number> {
 /**
  * A local service of the journey's own (test mode, in-memory database) with the built app
  * served against it: for journeys that reset the whole service, which would pull the data
- * from under every other journey running on the shared one.
+ * from under every other journey running on the shared one, or that need settings the shared
+ * one does not run with (`settings`, added to its environment).
  */
-export async function startOwnService(): Promise<OwnService> {
+export async function startOwnService(settings: Record<string, string> = {}): Promise<OwnService> {
   const servicePort = await freePort();
   // SERVICE_PUBLIC_URL of the shared set-up names the shared service: this one is reached locally.
-  const env = { SERVICE_PORT: String(servicePort), SERVICE_DB: ':memory:', SERVICE_MODE: 'test', SERVICE_PUBLIC_URL: '' };
+  const env = { SERVICE_PORT: String(servicePort), SERVICE_DB: ':memory:', SERVICE_MODE: 'test', SERVICE_PUBLIC_URL: '', ...settings };
   const service = startService(env, { quiet: true });
   await waitForPort(servicePort, service);
   const app = await startAppServer({ root: process.env.APP_DIST ?? 'dist', host: '127.0.0.1', servicePort, env });
