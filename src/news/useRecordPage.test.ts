@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { HttpError, type HttpResponse } from '@/api/httpClient';
-import { useRecordPage } from './useRecordPage';
+import { recordIdOf, useRecordPage } from './useRecordPage';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('./plainToast', () => ({ showPlainToast: async (text: string) => void toasts.push(text) }));
@@ -11,20 +11,22 @@ const sent = { method: 'GET', url: '/api/citizen/posts/7', headers: {} };
 const answered = (status: number) => new HttpError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', sent, { status } as HttpResponse);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function mountPage(outcomes: (Error | undefined)[]) {
+function mountPage(outcomes: (Error | undefined)[], routeId = 7) {
   const held = ref(-1);
   let call = 0;
+  const asked: number[] = [];
   let page!: ReturnType<typeof useRecordPage>;
   mount(
     defineComponent({
       setup() {
         page = useRecordPage({
           load: async () => {
+            asked.push(routeId);
             const outcome = outcomes[call++];
             if (outcome) throw outcome;
             held.value = 7;
           },
-          routeId: () => 7,
+          routeId: () => routeId,
           heldId: () => held.value,
           removedText: 'Публикация удалена!',
         });
@@ -32,7 +34,7 @@ function mountPage(outcomes: (Error | undefined)[]) {
       },
     }),
   );
-  return page;
+  return Object.assign(page, { asked });
 }
 
 beforeEach(() => {
@@ -45,6 +47,24 @@ describe('useRecordPage', () => {
     await settle();
     expect(page.view.value).toBe('removed');
     expect(toasts).toEqual(['Публикация удалена!']);
+  });
+
+  it.each(['abc', '1e3', '7; drop', '../7', '-1', ' 7', '', undefined, ['7']])(
+    'an address whose id is %j names a record that is not there: removed, with its toast, nothing asked',
+    async (param) => {
+      const page = mountPage([undefined], recordIdOf(param));
+      await settle();
+      expect(page.view.value).toBe('removed');
+      expect(toasts).toEqual(['Публикация удалена!']);
+      expect(page.asked).toEqual([]);
+    },
+  );
+
+  it('a whole id in the address is the record asked for', async () => {
+    const page = mountPage([undefined], recordIdOf('7'));
+    await settle();
+    expect(page.view.value).toBe('record');
+    expect(page.asked).toEqual([7]);
   });
 
   it.each([
