@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore } from '@/platform/storage';
-import { AppStorage, StorageKey } from './appStorage';
+import { AppStorage, STORAGE_OWNER_KEY, StorageKey } from './appStorage';
+import { ownerOf } from './tokenOwner';
 
 /** An in-memory store whose writes take the given time, logging the order they land in. */
 function fakeStore(initial: Record<string, string> = {}, delays: number[] = []) {
@@ -51,7 +52,8 @@ describe('AppStorage', () => {
     storage.remove(StorageKey.STORED_TOKEN);
     expect(storage.get(StorageKey.STORED_TOKEN)).toBeUndefined();
     await storage.flush();
-    expect([...data.keys()]).toEqual(['idSelectedHouse']);
+    // The mark of whose data this is, written at the start, stays with the data.
+    expect([...data.keys()]).toEqual(['idSelectedHouse', STORAGE_OWNER_KEY]);
   });
 
   it('removeAll removes the saved chat messages too', async () => {
@@ -89,6 +91,37 @@ describe('AppStorage', () => {
     expect(restarted.get(StorageKey.THEME)).toBe('dark');
   });
 
+  const kept = { idSelectedHouse: '1', selectedIdForChatHouse: '5', 'private-house-chat.1': '[{"id":1}]', lastKnownHome: '{}', readingsOutbox: '{"entries":[]}' };
+  it.each([
+    ['the same user as before', { storedToken: 'alice', [STORAGE_OWNER_KEY]: ownerOf('alice') }, true],
+    ['a token stored before users were told apart', { storedToken: 'alice' }, true],
+    ['another user than the one the data was kept for', { storedToken: 'bob', [STORAGE_OWNER_KEY]: ownerOf('alice') }, false],
+  ])('a start with %s keeps the data only when it is theirs', async (_case, start, keeps) => {
+    const { store, data } = fakeStore({ ...kept, ...start, theme: 'dark' });
+    const storage = new AppStorage(store);
+    await storage.load();
+    for (const [key, value] of Object.entries(kept)) expect(storage.get(key)).toBe(keeps ? value : undefined);
+    expect(storage.get(StorageKey.STORED_TOKEN)).toBe(start.storedToken);
+    expect(storage.get(StorageKey.THEME)).toBe('dark');
+    await storage.flush();
+    const restarted = new AppStorage(store);
+    await restarted.load();
+    expect(restarted.get('idSelectedHouse')).toBe(keeps ? '1' : undefined);
+    expect(data.get(STORAGE_OWNER_KEY)).toBe(ownerOf(start.storedToken));
+  });
+
+  it('a token stored by signing in makes the data from then on its user\'s, kept over a restart', async () => {
+    const { store } = fakeStore({ theme: 'dark' });
+    const storage = new AppStorage(store);
+    await storage.load();
+    storage.set(StorageKey.STORED_TOKEN, 'bob');
+    storage.set(StorageKey.ID_SELECTED_HOUSE, '7');
+    await storage.flush();
+    const restarted = new AppStorage(store);
+    await restarted.load();
+    expect(restarted.get(StorageKey.ID_SELECTED_HOUSE)).toBe('7');
+  });
+
   it('tells its listeners when removeAll has emptied it, until they stop listening', async () => {
     const { store } = fakeStore({ readingsOutbox: '{"entries":[]}' });
     const storage = new AppStorage(store);
@@ -104,7 +137,7 @@ describe('AppStorage', () => {
 
   it('hands writes to the store in the order they were made, even when one is slow', async () => {
     // The first write takes longest; it must still land first.
-    const { store, data, landed } = fakeStore({}, [30, 0, 10, 0]);
+    const { store, data, landed } = fakeStore({}, [30, 0, 0, 0, 10, 0]);
     const storage = new AppStorage(store);
     await storage.load();
     storage.set(StorageKey.STORED_TOKEN, 'old');
@@ -112,7 +145,14 @@ describe('AppStorage', () => {
     storage.removeAll();
     storage.set(StorageKey.ID_SELECTED_HOUSE, 7);
     await storage.flush();
-    expect(landed).toEqual(['set storedToken=old', 'set storedToken=new', 'clear', 'set idSelectedHouse=7']);
+    expect(landed).toEqual([
+      'set storedToken=old',
+      `set ${STORAGE_OWNER_KEY}=${ownerOf('old')}`,
+      'set storedToken=new',
+      `set ${STORAGE_OWNER_KEY}=${ownerOf('new')}`,
+      'clear',
+      'set idSelectedHouse=7',
+    ]);
     expect(Object.fromEntries(data)).toEqual({ idSelectedHouse: '7' });
   });
 

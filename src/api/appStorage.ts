@@ -1,4 +1,5 @@
 import { createKeyValueStore, type KeyValueStore } from '@/platform/storage';
+import { ownerOf } from './tokenOwner';
 
 /** Keys under which the app keeps its state on the phone. */
 export const StorageKey = {
@@ -11,6 +12,9 @@ export const StorageKey = {
 
 /** Settings of the phone rather than of the signed-in resident: they outlive `removeAll`. */
 export const DEVICE_PREFERENCE_KEYS: readonly string[] = [StorageKey.THEME];
+
+/** Whose data the storage holds: the hash (`ownerOf`) of the token stored with it. */
+export const STORAGE_OWNER_KEY = 'storageOwner';
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
 
@@ -28,9 +32,20 @@ export class AppStorage {
   // The bearer token is the one secret: on a phone it lives in the platform's secure store.
   constructor(private readonly store: KeyValueStore = createKeyValueStore([StorageKey.STORED_TOKEN])) {}
 
+  /**
+   * Reads the storage. A token that is not the one the data was kept under (another resident
+   * signed in on this phone without signing out here) finds none of the data before it: the
+   * selected house, saved chats, kept home and waiting readings were someone else's.
+   */
   async load(): Promise<void> {
     const pairs = await this.store.loadAll();
     this.cache = new Map(Object.entries(pairs));
+    const token = this.cache.get(StorageKey.STORED_TOKEN);
+    if (!token) return;
+    const owner = ownerOf(token);
+    const keptFor = this.cache.get(STORAGE_OWNER_KEY);
+    if (keptFor !== undefined && keptFor !== owner) this.empty([StorageKey.STORED_TOKEN, ...DEVICE_PREFERENCE_KEYS]);
+    if (keptFor !== owner) this.set(STORAGE_OWNER_KEY, owner);
   }
 
   get(key: string): string | undefined {
@@ -41,6 +56,8 @@ export class AppStorage {
     const text = String(value);
     this.cache.set(key, text);
     this.write(() => this.store.set(key, text));
+    // A token is stored after sign-out or on a fresh phone: what is kept from now on is its user's.
+    if (key === StorageKey.STORED_TOKEN) this.set(STORAGE_OWNER_KEY, ownerOf(text));
   }
 
   remove(key: string): void {
@@ -58,8 +75,12 @@ export class AppStorage {
    * preferences (`DEVICE_PREFERENCE_KEYS`): a theme chosen on this phone stays after sign-out.
    */
   removeAll(): void {
+    this.empty(DEVICE_PREFERENCE_KEYS);
+  }
+
+  private empty(keep: readonly string[]): void {
     this.cleared += 1;
-    const kept = DEVICE_PREFERENCE_KEYS.flatMap((key) => {
+    const kept = keep.flatMap((key) => {
       const value = this.cache.get(key);
       return value === undefined ? [] : [[key, value] as const];
     });
