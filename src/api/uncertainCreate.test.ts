@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { sameText, UncertainCreates } from './uncertainCreate';
+import { GarbledAnswer, sameText, UncertainCreates } from './uncertainCreate';
 
 interface Note {
   id?: number;
@@ -25,7 +25,11 @@ function creates() {
   return new UncertainCreates<string, Note>((note, draft) => sameText(note.text, draft), (a, b) => sameText(a, b));
 }
 
-function call(svc: ReturnType<typeof service>, draft: string, options: { lose?: 'after' | 'before'; refuse?: boolean; pullFails?: boolean } = {}) {
+function call(
+  svc: ReturnType<typeof service>,
+  draft: string,
+  options: { lose?: 'after' | 'before'; refuse?: boolean; pullFails?: boolean; answer?: (note: Note) => Note } = {},
+) {
   return {
     draft,
     send: vi.fn(async () => {
@@ -33,7 +37,7 @@ function call(svc: ReturnType<typeof service>, draft: string, options: { lose?: 
       if (options.lose === 'before') throw noAnswer();
       const note = svc.store(draft);
       if (options.lose === 'after') throw noAnswer();
-      return note;
+      return options.answer ? options.answer(note) : note;
     }),
     known: () => svc.stored.filter((note) => note.id! < 10),
     pull: vi.fn(async () => {
@@ -56,6 +60,26 @@ describe('UncertainCreates', () => {
     const made = call(svc, 'Протекает кран', { lose: 'after' });
     expect(await creates().create(made)).toEqual({ record: { id: 10, text: 'Протекает кран' }, found: true });
     expect(svc.stored).toHaveLength(2);
+  });
+
+  it.each([
+    ['a record of nulls', () => ({ id: null, text: null }) as unknown as Note],
+    ['no record at all', () => ({})],
+    ['an id that is no number', () => ({ id: '10' }) as unknown as Note],
+  ])('a stored record whose answer came garbled (%s): the new record of the list, never the empty one', async (_case, answer) => {
+    const svc = service();
+    const made = call(svc, 'Протекает кран', { answer });
+    expect(await creates().create(made)).toEqual({ record: { id: 10, text: 'Протекает кран' }, found: true });
+    expect(svc.stored).toHaveLength(2);
+  });
+
+  it('a garbled answer with the list out of reach is a failure, and the next create looks first', async () => {
+    const svc = service();
+    const made = creates();
+    await expect(made.create(call(svc, 'Протекает кран', { answer: () => ({}), pullFails: true }))).rejects.toBeInstanceOf(GarbledAnswer);
+    const again = call(svc, 'Протекает кран');
+    expect(await made.create(again)).toEqual({ record: { id: 10, text: 'Протекает кран' }, found: true });
+    expect(again.send).not.toHaveBeenCalled();
   });
 
   it('an answer lost before anything was stored: the failure goes on, so the form can offer to send again', async () => {

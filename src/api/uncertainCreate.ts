@@ -23,9 +23,23 @@ export interface CreateOutcome<R> {
 }
 
 /**
- * Creating a record where an answer may be lost after the service stored it. Before the same
- * thing goes again, the service's list is looked at: the record found there (the same content,
- * an id the phone did not know before) stands for the answer, and nothing is sent twice.
+ * The service said it took the call, but its answer carries no record (a body that is no JSON, a
+ * record of nulls): which record it stored is known only from its list.
+ */
+export class GarbledAnswer extends Error {
+  constructor() {
+    super('The answer carries no record');
+    this.name = 'GarbledAnswer';
+  }
+}
+
+const hasId = (record: WithId | null | undefined): boolean => typeof record?.id === 'number' && Number.isSafeInteger(record.id);
+
+/**
+ * Creating a record where an answer may be lost (or come garbled) after the service stored it.
+ * Before the same thing goes again, the service's list is looked at: the record found there (the
+ * same content, an id the phone did not know before) stands for the answer, and nothing is sent
+ * twice. An answer without an id is never taken for the record.
  *
  * A failure that leaves it unknown (the list could not be pulled either) is passed on as it
  * came, and remembered: the next create of the same content looks first.
@@ -52,7 +66,9 @@ export class UncertainCreates<D, R extends WithId> {
     }
     const knownIds = new Set((await this.knownBefore(call)).flatMap((record) => (record.id === undefined ? [] : [record.id])));
     try {
-      return { record: await call.send(), found: false };
+      const record = await call.send();
+      if (!hasId(record)) throw new GarbledAnswer();
+      return { record, found: false };
     } catch (error) {
       if (!mayHaveLanded(error)) throw error;
       let list: R[];
