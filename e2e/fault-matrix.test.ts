@@ -291,8 +291,9 @@ const journeys: Journey[] = [
           [sheet.getByLabel('Комментарий:'), 'Приедет курьер'],
         ]);
       }
-      // The service took the request whatever its answer said.
+      // The service took the request whatever its answer said, and the card shows it without a refresh.
       await expect(toast(page, 'Заявка успешно создана')).toBeVisible({ timeout: SLOW_TIMEOUT });
+      await expect(card.getByText(model, { exact: true })).toBeVisible();
     },
   },
   {
@@ -409,6 +410,10 @@ const journeys: Journey[] = [
       }
       // A garbled answer still follows a request the service took.
       await expect(toast(page, 'Заявка успешно создана')).toBeVisible({ timeout: SLOW_TIMEOUT });
+      // The list holds the request as the service stored it: its number, never an empty card.
+      const filed = await firstOf<{ id: number }>(page, token, `/api/citizen/requests?house_id=${(await firstOf<{ id: number }>(page, token, '/api/citizen/houses')).id}`);
+      await expect(tab.locator('.card-request__number').filter({ hasText: new RegExp(`^Заявка №${filed.id}$`) })).toBeVisible();
+      await expect(tab.locator('.card-request__number').filter({ hasText: /^Заявка №$/ })).toHaveCount(0);
     },
   },
   {
@@ -479,6 +484,9 @@ const journeys: Journey[] = [
       // An answer without a token signs nobody in: it is told as a refusal.
       if (kind === 'refused' || kind === 'garbled') {
         await expect(login.getByText(refusalText(fault), { exact: true })).toBeVisible();
+        // The button ends as it began, drawn in the same picture as the error: no check mark of success.
+        expect(await login.getByRole('img', { name: 'Готово' }).count()).toBe(0);
+        await expect(login.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();
         return expectKept(typed);
       }
       await pageVisible(page, 'main-page');
