@@ -48,7 +48,7 @@ test.describe('house chat', () => {
     await expect(bubbleWith(page, first).getByRole('img', { name: 'Отправляется' })).toBeVisible();
     await expect(houseChat(page).getByRole('textbox', { name: 'Сообщение' })).toHaveValue('');
     release();
-    await expect(bubbleWith(page, first).getByRole('img', { name: 'Отправлено' })).toBeVisible();
+    await expect(bubbleWith(page, first).getByRole('img', { name: 'Отправлено', exact: true })).toBeVisible();
     await expect(bubbleWith(other, first)).toBeVisible();
 
     // A second message arriving proves the first had every chance to arrive twice.
@@ -57,7 +57,7 @@ test.describe('house chat', () => {
     await expect(bubbleWith(other, second)).toBeVisible();
     await expect(bubbleWith(other, first)).toHaveCount(1);
     await expect(bubbleWith(page, first)).toHaveCount(1);
-    await expect(bubbleWith(page, second).getByRole('img', { name: 'Отправлено' })).toBeVisible();
+    await expect(bubbleWith(page, second).getByRole('img', { name: 'Отправлено', exact: true })).toBeVisible();
     // For the neighbour it is someone else's message: received, with no mark, and not the
     // organisation's, though the service keeps back whose flat wrote it.
     await expect(bubbleWith(other, first).getByRole('img')).toHaveCount(0);
@@ -95,7 +95,7 @@ test.describe('house chat', () => {
     await sendText(page, caption);
     await expect(chat.locator('.chat-input__preview')).toHaveCount(0);
     const bubble = bubbleWith(page, caption);
-    await expect(bubble.getByRole('img', { name: 'Отправлено' })).toBeVisible();
+    await expect(bubble.getByRole('img', { name: 'Отправлено', exact: true })).toBeVisible();
     await expect(bubble.getByRole('button', { name: 'Открыть изображение' }).locator('img')).toHaveAttribute('src', /^http:\/\/[^/]+\/files\/[^/]+\/img\.jpg$/);
     await page.screenshot({ path: '/tmp/chat-photo.png' });
   });
@@ -308,7 +308,7 @@ test.describe('without the live channel', () => {
     // Sending still goes over the service.
     const mine = unique('Без живого канала');
     await sendText(page, mine);
-    await expect(bubbleWith(page, mine).getByRole('img', { name: 'Отправлено' })).toBeVisible();
+    await expect(bubbleWith(page, mine).getByRole('img', { name: 'Отправлено', exact: true })).toBeVisible();
   });
 
   test('a request chat shows its messages, not the empty chat, and says new ones come later', async ({ page, request }) => {

@@ -130,7 +130,7 @@ const buttons: SendButton[] = [
       await chat.getByRole('textbox', { name: 'Сообщение' }).fill(unique('Дважды'));
       return chat.getByRole('button', { name: 'Отправить' });
     },
-    done: (page) => expect(visible(page, 'chat-house').getByRole('img', { name: 'Отправлено' }).first()).toBeVisible(),
+    done: (page) => expect(visible(page, 'chat-house').getByRole('img', { name: 'Отправлено', exact: true }).first()).toBeVisible(),
   },
   {
     name: 'filing a vehicle entry',

@@ -257,10 +257,10 @@ const journeys: Journey[] = [
       }
       if (kind === 'slow') {
         await expect(bubble.getByRole('img', { name: 'Отправляется' })).toBeVisible();
-        await expect(bubble.getByRole('img', { name: 'Отправлено' })).toBeVisible({ timeout: SLOW_TIMEOUT });
+        await expect(bubble.getByRole('img', { name: 'Отправлено', exact: true })).toBeVisible({ timeout: SLOW_TIMEOUT });
         return;
       }
-      await expect(bubble.getByRole('img', { name: 'Отправлено' })).toBeVisible();
+      await expect(bubble.getByRole('img', { name: 'Отправлено', exact: true })).toBeVisible();
     },
   },
   {

@@ -74,7 +74,7 @@ test('a 4000×3000 photo picked in the gallery reaches the service at most 2048 
   expect(answer.status()).toBe(201);
 
   const bubble = bubbleWith(page, caption);
-  await expect(bubble.getByRole('img', { name: 'Отправлено' })).toBeVisible();
+  await expect(bubble.getByRole('img', { name: 'Отправлено', exact: true })).toBeVisible();
   const picture = bubble.getByRole('button', { name: 'Открыть изображение' }).locator('img');
   await expect(picture).toHaveAttribute('src', /\/files\/[^/]+\/img\.jpg$/);
   await page.screenshot({ path: '/tmp/h10/photo-sent.png' });
