@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { formMessage, toServerErrors, useSend } from './useSend';
+import { formMessage, hasServerErrors, toServerErrors, useSend } from './useSend';
 
 const refusal = (data: unknown) => Object.assign(new Error('Request failed'), { response: { status: 422, data } });
 
@@ -22,6 +22,22 @@ describe('toServerErrors', () => {
     ['a body that is not an object', refusal('<html>502</html>'), { messageError: 'Ошибка' }],
   ])('%s', (_name, error, expected) => {
     expect(toServerErrors(error)).toStrictEqual(expected);
+  });
+});
+
+describe('hasServerErrors', () => {
+  it.each([
+    ['a refusal with field errors only', { response: { status: 422, data: { errors: { email: ['Неверный e-mail'] } } } }],
+    ['a refusal with a message', { response: { status: 422, data: { message: 'Неверный пароль' } } }],
+    ['a failure without a body', new Error('Network Error')],
+    ['a text thrown by a store', 'Заявка уже существует'],
+  ])('every failure counts as one: %s', (_case, error) => {
+    expect(hasServerErrors(toServerErrors(error))).toBe(true);
+  });
+
+  it('the errors of a success do not', () => {
+    expect(hasServerErrors({})).toBe(false);
+    expect(hasServerErrors(undefined)).toBe(false);
   });
 });
 

@@ -48,6 +48,11 @@ export function toServerErrors(error: unknown): ServerErrors {
   return { messageError: FALLBACK_ERROR_MESSAGE };
 }
 
+/** Whether the form's last submission was refused or failed: its button then shows no check mark. */
+export function hasServerErrors(errors: ServerErrors | undefined): boolean {
+  return errors !== undefined && Object.keys(errors).length > 0;
+}
+
 /** The value a form shows under one field: the server's list for that key, if any. */
 export function fieldErrors(errors: ServerErrors | undefined, key: string): string[] | string | undefined {
   const entry = errors?.[key];
