@@ -41,14 +41,14 @@ test.describe('deleting the account', () => {
     const resident = await residentWithHistory(page, email);
     const button = accountPage(page).getByRole('button', { name: 'Удалить аккаунт' });
     await button.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/h10/account-delete-button.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/account-delete-button.png' });
 
     // "Нет": nothing happens, the resident stays signed in on the same screen.
     await button.click();
     const question = deletionQuestion(page);
     await expect(question).toContainText(WARNING);
     await expect(question.getByRole('button')).toHaveText(['Да', 'Нет']);
-    await page.screenshot({ path: '/tmp/h10/account-delete-question.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/account-delete-question.png' });
     await question.getByRole('button', { name: 'Нет' }).click();
     await expect(question).toBeHidden();
     await pageVisible(page, 'account-user');
@@ -62,7 +62,7 @@ test.describe('deleting the account', () => {
     await pageVisible(page, 'prev-entrance');
     await expect(page).toHaveURL(/\/preview\/prev-entrance$/);
     expect(await page.evaluate(() => localStorage.getItem('storedToken'))).toBeNull();
-    await page.screenshot({ path: '/tmp/h10/account-deleted-entrance.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/account-deleted-entrance.png' });
 
     const info = await page.request.get(`${serviceUrl}/api/user/get-info`, { headers: { Authorization: `Bearer ${resident.token}` } });
     expect(info.status()).toBe(401);
@@ -86,7 +86,7 @@ test.describe('deleting the account', () => {
     await expect(bubble).toContainText('Бывший житель');
     await expect(bubble).toHaveClass(/bubble--received/);
     await bubble.scrollIntoViewIfNeeded();
-    await neighbourPage.screenshot({ path: '/tmp/h10/former-resident.png' });
+    await neighbourPage.screenshot({ path: '/tmp/zhilora-shots/former-resident.png' });
     await other.close();
   });
 

@@ -94,7 +94,7 @@ test.describe('the account and e-mail sign-in', () => {
     await accountPage(page).getByRole('button', { name: 'Выйти из аккаунта' }).click();
     const question = signOutQuestion(page);
     await expect(question).toContainText(NO_EMAIL_WARNING);
-    await page.screenshot({ path: '/tmp/h6/sign-out-question.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/sign-out-question.png' });
 
     // "Нет": still signed in, on the same screen, with nothing lost.
     await question.getByRole('button', { name: 'Нет' }).click();
@@ -200,7 +200,7 @@ test.describe('an account with a password', () => {
     await expect(field).toContainText('Неверный текущий пароль');
     // What was typed stays for the resident to mend.
     await expect(form.getByLabel('E-mail:')).toHaveValue('thief@example.ru');
-    await page.screenshot({ path: '/tmp/h14/account-current-password.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/account-current-password.png' });
 
     await current.fill(password);
     const saved = page.waitForResponse((response) => response.url().endsWith('/api/user/update-info'));

@@ -303,7 +303,7 @@ test.describe('without the live channel', () => {
     await expect(bubbleWith(page, notice)).toBeVisible();
     await expect(houseChat(page).getByRole('status').filter({ hasText: NOT_LIVE })).toBeVisible({ timeout: NOT_LIVE_TIMEOUT });
     await expect(bubbleWith(page, notice)).toBeVisible();
-    await page.screenshot({ path: '/tmp/h9/chat-not-live.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/chat-not-live.png' });
 
     // Sending still goes over the service.
     const mine = unique('Без живого канала');
@@ -326,7 +326,7 @@ test.describe('without the live channel', () => {
     await expect(chat.locator('.bubble').filter({ hasText: 'Мастер будет в 15:00' })).toBeVisible();
     await expect(chat.getByRole('status').filter({ hasText: NOT_LIVE })).toBeVisible({ timeout: NOT_LIVE_TIMEOUT });
     await expect(chat.getByText('В этом чате пока нет сообщений')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/h9/request-chat-not-live.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/request-chat-not-live.png' });
   });
 
   test('a parking chat shows the guard’s messages and says new ones come later', async ({ page, request }) => {
@@ -340,7 +340,7 @@ test.describe('without the live channel', () => {
     const chat = page.locator('.ion-page[data-pageid="info-parking-page"]');
     await expect(chat.locator('.bubble').filter({ hasText: 'Шлагбаум откроем по звонку' })).toBeVisible();
     await expect(chat.getByRole('status').filter({ hasText: NOT_LIVE })).toBeVisible({ timeout: NOT_LIVE_TIMEOUT });
-    await page.screenshot({ path: '/tmp/h9/parking-chat-not-live.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/parking-chat-not-live.png' });
   });
 
   test('a message a neighbour posted while the connection was cut appears once it is back', async ({ page, request }) => {
@@ -392,7 +392,7 @@ test.describe('a long chat', () => {
       await page.mouse.wheel(0, -4000);
       await expect(bubble(0)).toBeInViewport({ timeout: 100 });
     }).toPass({ intervals: [50], timeout: 90_000 });
-    await page.screenshot({ path: '/tmp/h9/chat-first-of-500.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/chat-first-of-500.png' });
     // Every message is there once, in order, on the way back down.
     const order = await chat.locator('.bubble__text').allTextContents();
     expect(order.slice(0, 12)).toEqual(Array.from({ length: 12 }, (_, n) => `Запись № ${n}`));

@@ -38,7 +38,7 @@ test.describe('the app opened at 127.0.0.1', () => {
     await form.getByLabel('Номер карты').fill('4242 4242 4242 4242');
     await form.getByLabel('Срок действия').fill('12/40');
     await form.getByLabel('CVC').fill('123');
-    await page.screenshot({ path: '/tmp/h1/loopback-card-form.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/loopback-card-form.png' });
     await form.getByRole('button', { name: 'Оплатить' }).click();
 
     await pageVisible(page, 'success-payment');
@@ -49,6 +49,6 @@ test.describe('the app opened at 127.0.0.1', () => {
     const resident = await residentOf(request, SEEDED.connected, { number: '7701000101', apartment: '12' });
     await openHouseChat(page, resident.token);
     await chatShown(page);
-    await page.screenshot({ path: '/tmp/h1/loopback-chat.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/loopback-chat.png' });
   });
 });

@@ -61,7 +61,7 @@ test.describe('a write whose answer is lost after the service stored it', () => 
     const cards = page.locator('.ion-page[data-pageid="my-requests"] .card-request').filter({ hasText: comment });
     await expect(cards).toHaveCount(1);
     await expect(cards).toContainText('Статус: Новая');
-    await page.screenshot({ path: '/tmp/h12/lost-answer-request.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/lost-answer-request.png' });
     expect(sent()).toBe(1);
     expect(await requestsWithComment(request, token, house.id, comment)).toBe(1);
   });
@@ -90,7 +90,7 @@ test.describe('a write whose answer is lost after the service stored it', () => 
     const items = card.locator('[data-item="parking"]').filter({ hasText: model });
     await expect(items).toHaveCount(1);
     await expect(items.getByText('Ожидается')).toBeVisible();
-    await page.screenshot({ path: '/tmp/h12/lost-answer-parking.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/lost-answer-parking.png' });
     expect(sent()).toBe(1);
     expect(await parkingsOfModel(request, token, house.id, model)).toBe(1);
   });

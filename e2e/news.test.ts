@@ -34,7 +34,7 @@ test.describe('posts and outages', () => {
     const picture = post.getByRole('img', { name: 'Изображение к объявлению' });
     await expect(picture).toBeVisible();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/h5/news-post-picture.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/news-post-picture.png' });
 
     await picture.click();
     const viewer = page.locator('ion-modal');
@@ -69,7 +69,7 @@ test.describe('posts and outages', () => {
     const post = visiblePage(page, 'info-post-page');
     await expect(post.getByRole('heading', { name: 'Публикация удалена!' })).toBeVisible();
     await expect(post.locator('ion-skeleton-text')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/h5/news-post-removed.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/news-post-removed.png' });
     // Opened straight at its address, the page has nothing behind it: the way back leads home.
     await post.getByRole('button', { name: 'Вернуться назад' }).click();
     await pageVisible(page, 'main-page');
@@ -103,7 +103,7 @@ test.describe('posts and outages', () => {
     const item = card.locator('ion-item').filter({ hasText: title });
     await expect(item).toBeVisible();
     await expect(item).toContainText(`${start.day} ${start.month} - ${end.day} ${end.month} ${end.year}`);
-    await page.screenshot({ path: '/tmp/h5/news-home.png', fullPage: true });
+    await page.screenshot({ path: '/tmp/zhilora-shots/news-home.png', fullPage: true });
 
     await card.getByText(title).click();
     await pageVisible(page, 'info-outage-page');
@@ -112,7 +112,7 @@ test.describe('posts and outages', () => {
     await expect(outage.getByText(`Начало: ${start.day} ${start.month} ${start.year}`)).toBeVisible();
     await expect(outage.getByText(`Окончание: ${end.day} ${end.month} ${end.year}`)).toBeVisible();
     await expect(outage.getByText('Ремонт теплотрассы')).toBeVisible();
-    await page.screenshot({ path: '/tmp/h5/news-outage-page.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/news-outage-page.png' });
   });
 
   test('an outage without a description opens only its notice', async ({ page }) => {
@@ -148,7 +148,7 @@ test.describe('posts and outages', () => {
       await expect(date).toHaveCSS('border-bottom-style', 'solid');
       await expect(date).toHaveCSS('border-bottom-width', '1px');
     }
-    await page.screenshot({ path: '/tmp/h5/news-posts-list.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/news-posts-list.png' });
     await list.locator('ion-card').filter({ hasText: title }).click();
     await pageVisible(page, 'info-post-page');
     await expect(visiblePage(page, 'info-post-page').getByRole('heading', { name: title })).toBeVisible();
@@ -184,7 +184,7 @@ test.describe('"Все" in the home cards\' headers', () => {
       await expect(postsLink).toBeVisible();
       expect(await lookOf(link)).toEqual(await lookOf(postsLink));
       await link.scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `/tmp/h5/home-card-${card}.png` });
+      await page.screenshot({ path: `/tmp/zhilora-shots/home-card-${card}.png` });
 
       await link.click();
       await pageVisible(page, pageId);

@@ -48,7 +48,7 @@ test.describe('without a connection', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(home(page).getByText(model)).toBeVisible();
     await expect(home(page).getByText(ACCESS_POINT)).toBeVisible();
-    await page.screenshot({ path: '/tmp/h6/offline-home.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/offline-home.png' });
 
     // The saved entry requests open in their list, under the same banner, with nothing in the way.
     await home(page).locator('[data-card="parking"]').getByRole('button', { name: 'Все' }).click();
@@ -61,7 +61,7 @@ test.describe('without a connection', () => {
     const bannerBox = await banner(page).boundingBox();
     const headerBox = await list.locator('ion-header').boundingBox();
     expect(bannerBox && headerBox && bannerBox.y + bannerBox.height <= headerBox.y + 1).toBe(true);
-    await page.screenshot({ path: '/tmp/h6/offline-list.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/offline-list.png' });
 
     // A new start without the network draws the same cards from the kept copy.
     await page.goto('/tabs/main-page');

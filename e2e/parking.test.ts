@@ -63,14 +63,14 @@ test.describe('vehicle entry from the home card', () => {
     await expect(filed.getByText('Ожидается')).toBeVisible();
     await expect(filed.locator('[data-plate="number"]')).toHaveText('А123ВС');
     await expect(filed.locator('[data-plate="region"]')).toHaveText('777');
-    await page.screenshot({ path: '/tmp/h5/parking-card.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/parking-card.png' });
 
     await filed.getByRole('button', { name: 'Изменить заявку' }).click();
     await expect(sheet(page).getByLabel('Марка автомобиля:')).toHaveValue(model);
     await expect(sheet(page).getByLabel('Гос.номер автомобиля:')).toHaveValue('А123ВС777');
     await expect(sheet(page).getByLabel('Комментарий:')).toHaveValue('Приедет курьер');
     await expect(sheet(page).getByText('Квартира:')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/h5/parking-edit.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/parking-edit.png' });
     await sheet(page).getByLabel('Марка автомобиля:').fill(changed);
     await sheet(page).getByRole('button', { name: 'Редактировать' }).click();
     await expect(page.getByText('Заявка успешно обновлена')).toBeVisible();
@@ -80,7 +80,7 @@ test.describe('vehicle entry from the home card', () => {
     await item(page, changed).getByRole('button', { name: 'Отменить заявку' }).click();
     const confirm = page.getByRole('alertdialog').filter({ hasText: 'Вы точно хотите отменить заявку?' });
     await expect(confirm).toBeVisible();
-    await page.screenshot({ path: '/tmp/h5/parking-cancel.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/parking-cancel.png' });
     await confirm.getByRole('button', { name: 'Нет' }).click();
     await expect(confirm).toHaveCount(0);
     await expect(item(page, changed)).toBeVisible();
@@ -107,7 +107,7 @@ test.describe('vehicle entry from the home card', () => {
       await expect(numberError).toBeVisible();
       await expect(sheet(page).getByLabel('Марка автомобиля:')).toHaveValue('Kia Rio');
     }
-    await page.screenshot({ path: '/tmp/h5/parking-refused.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/parking-refused.png' });
 
     // Letters plates never use cannot be typed at all; Latin look-alikes come out upper case.
     await expect(await typePlate(page, 'б123')).toHaveValue('');
@@ -123,7 +123,7 @@ test.describe('vehicle entry from the home card', () => {
     await expect(alert.getByRole('button', { name: 'Назад' })).toBeVisible();
     await expect(alert.getByRole('button', { name: 'Добавить' })).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/h5/parking-no-account.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/parking-no-account.png' });
     await alert.getByRole('button', { name: 'Назад' }).click();
     await expect(alert).toHaveCount(0);
     await expect(sheet(page)).toHaveCount(0);
@@ -145,7 +145,7 @@ test.describe('vehicle entry from the home card', () => {
       await expect(card.getByRole('link', { name })).toHaveAttribute('href', 'tel:+791611122334');
       await expect(card.getByRole('link', { name: 'Шлагбаум со стороны ул. Профсоюзной' })).toHaveAttribute('href', 'tel:+79161110001');
       await expect(card.getByText('Для открытия нажмите на кнопку и позвоните')).toBeVisible();
-      await card.screenshot({ path: '/tmp/h5/parking-access.png' });
+      await card.screenshot({ path: '/tmp/zhilora-shots/parking-access.png' });
     } finally {
       await remove();
     }
@@ -161,7 +161,7 @@ test.describe('the create page', () => {
     const form = page.locator('.ion-page[data-pageid="create-parking"]');
     await form.getByLabel('Марка автомобиля:').fill(model);
     await form.getByLabel('Гос.номер автомобиля:').pressSequentially('о555оо50');
-    await page.screenshot({ path: '/tmp/h5/parking-create-page.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/parking-create-page.png' });
     await form.getByRole('button', { name: 'Создать заявку' }).click();
     await pageVisible(page, 'main-page');
     await expect(item(page, model).locator('[data-plate="region"]')).toHaveText('50');
@@ -202,7 +202,7 @@ test.describe('all parking requests', () => {
       await expect(card.getByText(`т/с ${filed[index].model}`)).toHaveCSS('color', colour);
       await expect(card.getByRole('heading')).toHaveText(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
     }
-    await page.screenshot({ path: '/tmp/h5/parking-list.png', fullPage: true });
+    await page.screenshot({ path: '/tmp/zhilora-shots/parking-list.png', fullPage: true });
 
     await list.locator('[data-item="parking"]').filter({ hasText: filed[1].model }).click();
     await expect(page).toHaveURL(new RegExp(`/information/info-parking/${filed[1].id}$`));
@@ -231,7 +231,7 @@ test.describe('the guard chat of a request', () => {
     const answer = chat.locator('.bubble--received').filter({ hasText: 'Пропуск оформлен, ждём к 18:00' });
     await expect(answer).toBeVisible();
     await expect(answer.locator('.bubble__author')).toHaveText(orgName);
-    await page.screenshot({ path: '/tmp/h5/parking-chat.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/parking-chat.png' });
 
     await chat.getByRole('textbox', { name: 'Сообщение' }).fill('Спасибо, буду вовремя');
     await chat.getByRole('button', { name: 'Отправить' }).click();
@@ -266,7 +266,7 @@ test.describe('the guard chat of a request', () => {
     await pullToRefresh(page, 'info-parking-page');
     await expect(page.locator('ion-toast').filter({ hasText: 'Публикация удалена' })).toBeVisible();
     await expect(chat.getByText('Ворота откроем по звонку')).toBeVisible();
-    await page.screenshot({ path: '/tmp/h5/parking-chat-refresh.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/parking-chat-refresh.png' });
   });
 
   test('a request that cannot be loaded is told with a notice', async ({ page }) => {

@@ -90,12 +90,12 @@ test.describe('after a card payment', () => {
     await pageVisible(page, 'success-payment');
     const success = visible(page, 'success-payment');
     await expect(success.getByText('Деньги будут зачислены в течение нескольких минут', { exact: false })).toBeVisible();
-    await page.screenshot({ path: '/tmp/h3/success.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/success.png' });
     await success.getByRole('button', { name: 'Вернуться на главную' }).click();
     await pageVisible(page, 'main-page');
     await expect(accountsCard(page).getByText('К оплате всего: 0 ₽')).toBeVisible();
     await expect(accountsCard(page).getByText('К оплате всего: 5 234,18 ₽')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/h3/home-after-payment.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/home-after-payment.png' });
 
     // The paid charge offers no payment on the home card either.
     await expect(accountsCard(page).getByRole('button', { name: 'Подать показания счётчиков' })).toBeVisible();
@@ -153,17 +153,17 @@ test.describe('after an СБП payment', () => {
     await comeBack(page);
     await expect(screen.getByRole('status').filter({ hasText: 'Ждём подтверждения от банка' })).toBeVisible();
     await expect(screen.getByText('Вы оплачиваете 1 200 ₽')).toBeVisible();
-    await page.screenshot({ path: '/tmp/h3/sbp-waiting.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/sbp-waiting.png' });
 
     await bank.getByRole('button', { name: 'Отклонить' }).click();
     await expect(bank.getByRole('heading', { name: 'Оплата отклонена' })).toBeVisible();
-    await bank.screenshot({ path: '/tmp/h3/sbp-bank-declined.png' });
+    await bank.screenshot({ path: '/tmp/zhilora-shots/sbp-bank-declined.png' });
     await bank.close();
     await comeBack(page);
     await expect(screen.getByText('Оплата не прошла')).toBeVisible();
     await expect(screen.getByText('Ждём подтверждения от банка')).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Оплатить через СБП' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/h3/sbp-failed.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/sbp-failed.png' });
   });
 });
 
@@ -180,7 +180,7 @@ test.describe('a receipt payment', () => {
     const amount = sheet.getByLabel('Сумма платежа:');
     await amount.pressSequentially('1500,505');
     await expect(amount).toHaveValue('1500,50');
-    await page.screenshot({ path: '/tmp/h3/receipt-amount.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/receipt-amount.png' });
 
     const asked = page.waitForRequest((request) => request.url().includes('/api/payment/get-form?'));
     await sheet.getByRole('button', { name: 'Оплатить' }).click();
@@ -189,7 +189,7 @@ test.describe('a receipt payment', () => {
     const screen = visible(page, 'payment');
     await expect(screen.getByText('Вы оплачиваете 1 500,50 ₽')).toBeVisible();
     await expect(screen.getByText('Комиссия 15,01 ₽')).toBeVisible();
-    await page.screenshot({ path: '/tmp/h3/receipt-payment.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/receipt-payment.png' });
   });
 
   test('a sum that ends in a comma is refused with a message and keeps what was typed', async ({ page }) => {
@@ -237,7 +237,7 @@ test.describe('the payment history of an account', () => {
     history = visible(page, 'info-personal-account').getByRole('region', { name: 'История оплат' });
     await expect(history.locator('ion-skeleton-text').first()).toBeVisible();
     await expect(history.getByText('430,25 ₽')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/h3/history-loading.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/history-loading.png' });
 
     release();
     // A history that could not load is not "no payments": the page says it failed.
@@ -246,7 +246,7 @@ test.describe('the payment history of an account', () => {
     await expect(history.getByText('Вы пока не производили оплат')).toHaveCount(0);
     await expect(history.getByText('430,25 ₽')).toHaveCount(0);
     await expect(history.locator('ion-skeleton-text')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/h3/history-failed.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/history-failed.png' });
 
     await page.unroute(otherHistory);
     await failure.getByRole('button', { name: 'Повторить' }).click();
@@ -276,7 +276,7 @@ test.describe('a receipt payment address from outside the app', () => {
     await expect(sheet.getByLabel('Сумма платежа:')).toHaveValue('9999,00');
     await expect(sheet.getByLabel('Номер лицевого счёта:')).toHaveValue('7701000101');
     await expect(page).toHaveURL(/\/tabs\/main-page$/);
-    await page.screenshot({ path: '/tmp/h14/receipt-from-address.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/receipt-from-address.png' });
     expect(asked).toEqual([]);
     await expect(page.locator('iframe')).toHaveCount(0);
 

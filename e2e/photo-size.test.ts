@@ -77,7 +77,7 @@ test('a 4000×3000 photo picked in the gallery reaches the service at most 2048 
   await expect(bubble.getByRole('img', { name: 'Отправлено', exact: true })).toBeVisible();
   const picture = bubble.getByRole('button', { name: 'Открыть изображение' }).locator('img');
   await expect(picture).toHaveAttribute('src', /\/files\/[^/]+\/img\.jpg$/);
-  await page.screenshot({ path: '/tmp/h10/photo-sent.png' });
+  await page.screenshot({ path: '/tmp/zhilora-shots/photo-sent.png' });
 
   // What the service keeps and serves is the photo the app sent.
   const stored = await request.get((await picture.getAttribute('src'))!);

@@ -98,7 +98,7 @@ test.describe('readings typed without a connection', () => {
     await expect(waiting.getByText('Отправятся сами, когда появится связь')).toBeVisible();
     // The inputs are free for the next month; the values are in the list above them.
     await expect(readings(page).getByLabel('Показание: Холодная вода')).toHaveValue('');
-    await page.screenshot({ path: '/tmp/h12/outbox-readings.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/outbox-readings.png' });
 
     // A reload without the network: the readings are still there, on this screen and on the home card.
     await page.reload();
@@ -110,7 +110,7 @@ test.describe('readings typed without a connection', () => {
     const cardWaiting = outbox(homeCard(page));
     await expect(cardWaiting.getByText('Холодная вода: 00012.500')).toBeVisible();
     await expect(cardWaiting.getByText('Горячая вода: 00130.500')).toBeVisible();
-    await page.screenshot({ path: '/tmp/h12/outbox-home.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/outbox-home.png' });
     expect(received).toEqual([]);
 
     await context.unrouteAll({ behavior: 'wait' });
@@ -195,7 +195,7 @@ test.describe('a send whose answer is lost after the service stored it', () => {
     await typeAndSend(page, { 'Холодная вода': '12.5' });
     const waiting = outbox(readings(page));
     await expect(waiting.getByText('Холодная вода: 00012.500')).toBeVisible();
-    await page.screenshot({ path: '/tmp/h12/outbox-maybe-sent.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/outbox-maybe-sent.png' });
 
     await page.unrouteAll({ behavior: 'wait' });
     await waiting.getByRole('button', { name: 'Отправить сейчас' }).click();
@@ -229,7 +229,7 @@ test.describe('a waiting reading the service refuses', () => {
     await expect(waiting.getByText('Холодная вода: 00012.500')).toBeVisible();
     await expect(waiting.getByText('Горячая вода: 00130.500')).toHaveCount(0);
     await expect(readings(page).getByText('Последнее показание: 130.500 м³')).toBeVisible();
-    await page.screenshot({ path: '/tmp/h12/outbox-refused.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/outbox-refused.png' });
 
     // Signing out would lose it: the question says so, and "Нет" keeps it.
     await navigateInApp(page, '/tabs/account-user');
@@ -237,7 +237,7 @@ test.describe('a waiting reading the service refuses', () => {
     await page.locator('.ion-page[data-pageid="account-user"]').getByRole('button', { name: 'Выйти из аккаунта' }).click();
     const question = page.getByRole('alertdialog', { name: 'Выйти из аккаунта?' });
     await expect(question).toContainText('Неотправленные показания будут удалены');
-    await page.screenshot({ path: '/tmp/h12/outbox-sign-out.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/outbox-sign-out.png' });
     await question.getByRole('button', { name: 'Нет' }).click();
     await expect(question).toHaveCount(0);
 

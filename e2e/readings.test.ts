@@ -51,7 +51,7 @@ test.describe('the reading window as the resident is told it', () => {
       const send = screen.getByRole('button', { name: 'Отправить показания' });
       if (open) await expect(send).toBeEnabled();
       else await expect(send).toBeDisabled();
-      await page.screenshot({ path: `/tmp/h2/readings-day-${day}.png` });
+      await page.screenshot({ path: `/tmp/zhilora-shots/readings-day-${day}.png` });
     });
   }
 });
@@ -70,7 +70,7 @@ test.describe('typing readings', () => {
     await expect(hot).toHaveValue('130.5');
     // Leaving the input shows the reading as it will be sent.
     await expect(cold).toHaveValue('00012.500');
-    await page.screenshot({ path: '/tmp/h2/readings-typed.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/readings-typed.png' });
 
     const sent = sentReadings(page);
     await screen.getByRole('button', { name: 'Отправить показания' }).click();
@@ -166,7 +166,7 @@ test.describe('the plausibility question', () => {
     // Drawn as two lines at least, not one run-on sentence.
     const lines = await message.evaluate((element) => (element as HTMLElement).innerText.split('\n'));
     expect(lines).toEqual(['<b>Кухня</b>: меньше последнего показания (128.12)', 'Горячая вода: расход больше обычного в 10 раз, нет ли лишней цифры?']);
-    await page.screenshot({ path: '/tmp/h2/readings-plausibility.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/readings-plausibility.png' });
 
     await notice.getByRole('button', { name: 'Исправить' }).click();
     await expect(notice).toHaveCount(0);

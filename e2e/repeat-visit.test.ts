@@ -104,7 +104,7 @@ test.describe('repeat visit', () => {
     await expect(home(page).getByText(ACCOUNT)).toBeVisible();
     await page.goto('/create/qrcode-reader?isBack=true');
     await pageVisible(page, 'qrcode-reader');
-    await page.screenshot({ path: '/tmp/h13/offline-receipt-reader.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/offline-receipt-reader.png' });
   });
 
   test('another user on the same browser never sees the last data of the one before', async ({ page, context }) => {

@@ -36,12 +36,12 @@ test.describe('surveys', () => {
     await expect(item.locator('li').nth(1)).toHaveText('100% Синий (Ваш выбор)');
     await expect(item.getByRole('radio')).toHaveCount(0);
     await item.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/h5/news-survey-card.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/news-survey-card.png' });
 
     await card.getByRole('button', { name: 'Выберите л/с' }).click();
     const sheet = page.getByRole('dialog', { name: 'Выберите л/с' });
     await expect(sheet.getByText('Выберите лицевой счет, под которым хотите участвовать в данном голосовании')).toBeVisible();
-    await page.screenshot({ path: '/tmp/h5/news-account-sheet.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/news-account-sheet.png' });
     await sheet.getByRole('button', { name: `Квартира №${HOUSE_ACCOUNTS.second[1]} л/с ${HOUSE_ACCOUNTS.second[0]}` }).click();
     await expect(sheet).toHaveCount(0);
     await expect(card.getByText(`Выбранный л/с: ${HOUSE_ACCOUNTS.second[0]}`)).toBeVisible();
@@ -80,7 +80,7 @@ test.describe('surveys', () => {
     await pageVisible(page, 'list-surveys');
     const listCard = page.locator('.ion-page[data-pageid="list-surveys"] ion-card').filter({ hasText: title });
     await expect(listCard.getByText('30.06.2099')).toBeVisible();
-    await page.screenshot({ path: '/tmp/h5/news-survey-list.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/news-survey-list.png' });
     await listCard.click();
     await pageVisible(page, 'info-survey-page');
     await expect(page).toHaveURL(new RegExp(`/information/info-survey/${id}$`));
@@ -122,7 +122,7 @@ test.describe('surveys', () => {
     await expect(first.getByRole('alert')).toHaveText('По этому лицевому счету уже проголосовали');
     await expect(first.getByRole('radio', { name: 'Воскресенье' })).toBeChecked();
     await expect(first.getByRole('radio', { name: 'Суббота' })).not.toBeChecked();
-    await page.screenshot({ path: '/tmp/h5/news-survey-page.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/news-survey-page.png' });
   });
 
   test('a survey that is not there shows its notice and a way back, with no skeleton under it', async ({ page }) => {
@@ -133,7 +133,7 @@ test.describe('surveys', () => {
     const survey = page.locator('.ion-page[data-pageid="info-survey-page"]:not(.ion-page-hidden)');
     await expect(survey.getByRole('heading', { name: 'Публикация удалена' })).toBeVisible();
     await expect(survey.locator('ion-skeleton-text')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/h5/news-survey-removed.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/news-survey-removed.png' });
     await survey.getByRole('button', { name: 'Вернуться назад' }).click();
     await pageVisible(page, 'main-page');
   });

@@ -51,6 +51,6 @@ test.describe('times of the house', () => {
     const shown = (await card.locator('h3').textContent())?.trim();
     expect([moscowClock(before), moscowClock(after)]).toContain(shown);
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('Asia/Vladivostok');
-    await page.screenshot({ path: '/tmp/h6/wall-clock-list.png' });
+    await page.screenshot({ path: '/tmp/zhilora-shots/wall-clock-list.png' });
   });
 });

@@ -9,7 +9,7 @@ test('an app link that confirms a request asks first; "Отмена" does nothin
   await page.getByRole('button', { name: 'Открыть ссылку' }).click();
   await expect(question).toBeVisible();
   await expect(calls).toHaveText('ничего');
-  await page.screenshot({ path: '/tmp/h14/app-link-confirm.png' });
+  await page.screenshot({ path: '/tmp/zhilora-shots/app-link-confirm.png' });
   await question.getByRole('button', { name: 'Отмена' }).click();
   await expect(question).toHaveCount(0);
   await expect(calls).toHaveText('ничего');
