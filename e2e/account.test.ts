@@ -125,6 +125,32 @@ test.describe('the account and e-mail sign-in', () => {
     await expect(page).toHaveURL(/\/preview\/prev-login$/);
   });
 
+  test('the sign-in fields offer the saved e-mail and password', async ({ page }) => {
+    await page.goto('/preview/prev-login');
+    const login = page.locator('[data-pageid="prev-login"]');
+    await expect(login.getByLabel('Email')).toHaveAttribute('autocomplete', 'email');
+    await expect(login.getByLabel('Пароль')).toHaveAttribute('autocomplete', 'current-password');
+  });
+
+  test('a refused sign-in puts the resident on the field in error, which names its message', async ({ page }) => {
+    await page.goto('/preview/prev-login');
+    const login = page.locator('[data-pageid="prev-login"]');
+    const email = login.getByLabel('Email');
+    const password = login.getByLabel('Пароль');
+    const signIn = login.getByRole('button', { name: 'Войти', exact: true });
+    // Nothing typed: the first empty field takes the focus.
+    await signIn.click();
+    await expect(email).toBeFocused();
+    await expect(email).toHaveAttribute('aria-invalid', 'true');
+    await expect(email).toHaveAccessibleDescription('Обязательное поле');
+    await email.fill(DEMO_EMAIL);
+    await password.fill('not-the-password');
+    await signIn.click();
+    await expect(email).toHaveAccessibleDescription('Неверный e-mail или пароль');
+    await expect(email).toHaveAttribute('aria-invalid', 'true');
+    await expect(email).toBeFocused();
+  });
+
   test('saving without touching the e-mail sends no e-mail, and the phone goes as +7 and ten digits', async ({ page, request }) => {
     const token = await residentOnAccountTab(page);
     // A resident who already has an e-mail.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { flush, renderWithIonic, type Rendered } from '@/test/render';
 import BaseErrors from './BaseErrors.vue';
@@ -61,6 +61,35 @@ describe('BaseInput', () => {
     await rendered.wrapper.setProps({ isError: false });
     expect(lines(el)).toEqual([]);
     expect(rendered.wrapper.get('input').attributes('aria-invalid')).toBeUndefined();
+  });
+
+  it.each([
+    [{}, 'off'],
+    [{ autocomplete: 'current-password' }, 'current-password'],
+    [{ autocomplete: 'email' }, 'email'],
+    [{ autocomplete: 'off' }, 'off'],
+  ])('with %j offers autofill as %s', async (props, expected) => {
+    rendered = await renderWithIonic(BaseInput, { props: { title: 'Поле:', ...props } });
+    expect(rendered.wrapper.get('input').attributes('autocomplete')).toBe(expected);
+  });
+
+  it('ties its message to the input by an id of its own while in error', async () => {
+    const pair = await renderWithIonic(
+      defineComponent({
+        render: () => h('div', [h(BaseInput, { title: 'Один:', isError: true }), h(BaseInput, { title: 'Два:', errorServer: ['Занят'] })]),
+      }),
+    );
+    try {
+      const inputs = Array.from((pair.wrapper.element as HTMLElement).querySelectorAll('input'));
+      const ids = inputs.map((input) => input.getAttribute('aria-describedby'));
+      expect(new Set(ids).size).toBe(2);
+      expect(ids.map((id) => (id ? document.getElementById(id)?.textContent?.trim() : null))).toEqual(['Обязательное поле', 'Занят']);
+    } finally {
+      pair.unmount();
+    }
+    rendered = await renderWithIonic(BaseInput, { props: { title: 'Номер:', isError: true } });
+    await rendered.wrapper.setProps({ isError: false });
+    expect(rendered.wrapper.get('input').attributes('aria-describedby')).toBeUndefined();
   });
 });
 
